@@ -1,0 +1,6 @@
+/** The app's key-value store of texts (keys, validity flags, sign-in entries, token ledger, search cache). */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

@@ -1,0 +1,148 @@
+import { createWriteStream } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { pipeline } from 'node:stream/promises';
+import type { DownloadOptions, DownloadResult, FileInfo, FileSink, FileSystem } from '../files';
+import { toPath, toUrl } from './paths';
+
+export interface NodeFileSystemOptions {
+  /** Plain path of the documents directory. */
+  documentsDir: string;
+  /** Plain path of the cache directory. */
+  cacheDir: string;
+}
+
+const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
+
+/** Total size from "Content-Range: bytes 100-199/1000"; null when it is "*" or absent. */
+function rangeTotal(header: string | null): number | null {
+  const match = header?.match(/\/(\d+)\s*$/);
+  return match ? Number(match[1]) : null;
+}
+
+async function download(
+  sourceUrl: string,
+  targetUrl: string,
+  options: DownloadOptions = {},
+): Promise<DownloadResult> {
+  const target = toPath(targetUrl);
+  const resumeFrom = options.resumeFrom ?? 0;
+  const idleMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+  const idle = new AbortController();
+  let idleTimer: NodeJS.Timeout | undefined;
+  const touch = (): void => {
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => idle.abort(new Error(`No data for ${idleMs} ms`)), idleMs);
+  };
+  const signal = options.signal ? AbortSignal.any([options.signal, idle.signal]) : idle.signal;
+  const headers: Record<string, string> = { ...options.headers };
+  if (resumeFrom > 0) headers.Range = `bytes=${resumeFrom}-`;
+  touch();
+  try {
+    const response = await fetch(sourceUrl, { headers, signal, redirect: 'follow' });
+    const current = async (): Promise<number> => (await fs.stat(target).catch(() => null))?.size ?? 0;
+    // A server that ignores the range answers 200 with the whole file: appending it would corrupt the
+    // partial file, so nothing is written and the caller decides.
+    const writes = response.status === 206 || (response.status === 200 && resumeFrom === 0);
+    if (!writes || !response.body) {
+      await response.body?.cancel().catch(() => undefined);
+      return { status: response.status, size: await current() };
+    }
+    const offset = response.status === 206 ? resumeFrom : 0;
+    const length = Number(response.headers.get('content-length'));
+    const expected =
+      response.status === 206
+        ? (rangeTotal(response.headers.get('content-range')) ??
+          (Number.isFinite(length) ? offset + length : null))
+        : Number.isFinite(length) && response.headers.has('content-length')
+          ? length
+          : null;
+    let written = offset;
+    const body = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
+    body.on('data', (chunk: Buffer) => {
+      touch();
+      written += chunk.length;
+      options.onProgress?.(written, expected);
+    });
+    await pipeline(body, createWriteStream(target, { flags: offset > 0 ? 'a' : 'w' }), { signal });
+    return { status: response.status, size: await current() };
+  } finally {
+    clearTimeout(idleTimer);
+  }
+}
+
+async function openWrite(url: string): Promise<FileSink> {
+  const path = toPath(url);
+  const handle = await fs.open(path, 'w');
+  let closed = false;
+  return {
+    async write(chunk) {
+      await handle.write(chunk);
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await handle.close();
+    },
+    async abort() {
+      if (!closed) {
+        closed = true;
+        await handle.close().catch(() => undefined);
+      }
+      await fs.rm(path, { force: true });
+    },
+  };
+}
+
+/** The file facility over node:fs. */
+export function nodeFileSystem(options: NodeFileSystemOptions): FileSystem {
+  return {
+    documentsDir: () => toUrl(options.documentsDir, true),
+    cacheDir: () => toUrl(options.cacheDir, true),
+    async makeDir(url) {
+      await fs.mkdir(toPath(url), { recursive: true });
+    },
+    readText: (url) => fs.readFile(toPath(url), 'utf8'),
+    async readBase64(url) {
+      return (await fs.readFile(toPath(url))).toString('base64');
+    },
+    async readBytes(url) {
+      return new Uint8Array(await fs.readFile(toPath(url)));
+    },
+    writeText: (url, text) => fs.writeFile(toPath(url), text, 'utf8'),
+    writeBytes: (url, bytes) => fs.writeFile(toPath(url), bytes),
+    openWrite,
+    list: (url) => fs.readdir(toPath(url)),
+    async move(from, to) {
+      try {
+        await fs.rename(toPath(from), toPath(to));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+        await fs.cp(toPath(from), toPath(to), { recursive: true, force: true });
+        await fs.rm(toPath(from), { recursive: true, force: true });
+      }
+    },
+    copy: (from, to) => fs.cp(toPath(from), toPath(to), { recursive: true, force: true }),
+    delete: (url) => fs.rm(toPath(url), { recursive: true, force: true }),
+    async info(url): Promise<FileInfo> {
+      const stat = await fs.stat(toPath(url)).catch(() => null);
+      if (!stat) return { exists: false, isDirectory: false, size: 0, modifiedMs: 0 };
+      return {
+        exists: true,
+        isDirectory: stat.isDirectory(),
+        size: stat.isDirectory() ? 0 : stat.size,
+        modifiedMs: stat.mtimeMs,
+      };
+    },
+    download,
+    async freeBytes(url) {
+      try {
+        const stat = await fs.statfs(toPath(url));
+        return stat.bavail * stat.bsize;
+      } catch {
+        return null;
+      }
+    },
+  };
+}

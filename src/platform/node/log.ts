@@ -1,0 +1,22 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { DevLog } from '../log';
+
+/** Developer log lines on standard error. */
+export function stderrLog(): DevLog {
+  return { write: (line) => void process.stderr.write(`${line}\n`) };
+}
+
+/** Developer log lines appended to a file, each with its time. */
+export function fileLog(path: string): DevLog {
+  mkdirSync(dirname(path), { recursive: true });
+  return {
+    write(line) {
+      try {
+        appendFileSync(path, `${new Date().toISOString()} ${line}\n`, { mode: 0o600 });
+      } catch {
+        // The log is a side channel: losing a line never fails the work.
+      }
+    },
+  };
+}

@@ -1,0 +1,56 @@
+import type { AppAssets } from './assets';
+import type { BackendClient } from './backend';
+import type { DeviceInfo } from './device';
+import type { FaceDetector } from './face-detector';
+import type { FFmpegRunner, MediaProbe } from './ffmpeg';
+import type { FileSystem } from './files';
+import type { HttpClient } from './http';
+import type { KeyValueStore } from './kv';
+import type { DevLog } from './log';
+import type { NativeModule } from './native-module';
+import type { NotificationFacility } from './notifications';
+import type { GoogleSignIn } from './sign-in';
+import type { DocumentPicker, MediaLibrary, ShareSheet, UrlOpener } from './system-ui';
+
+/** Every outside facility the app uses. Start-up fills it with the Node bindings, tests with fakes. */
+export interface Platform {
+  kv: KeyValueStore;
+  files: FileSystem;
+  http: HttpClient;
+  ffmpeg: FFmpegRunner;
+  probe: MediaProbe;
+  faces: FaceDetector;
+  notifications: NotificationFacility;
+  /** The native module; null when the platform has none. */
+  native: NativeModule | null;
+  device: DeviceInfo;
+  signIn: GoogleSignIn;
+  backend: BackendClient;
+  picker: DocumentPicker;
+  share: ShareSheet;
+  opener: UrlOpener;
+  gallery: MediaLibrary;
+  assets: AppAssets;
+  log: DevLog;
+}
+
+export class PlatformNotInstalledError extends Error {
+  readonly code = 'PLATFORM_NOT_INSTALLED';
+  constructor() {
+    super('The platform is not installed: call installPlatform() at start-up');
+    this.name = 'PlatformNotInstalledError';
+  }
+}
+
+let installed: Platform | null = null;
+
+/** Installs the facilities; a later call replaces them (tests install fresh fakes per case). */
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+/** The installed facilities. */
+export function platform(): Platform {
+  if (!installed) throw new PlatformNotInstalledError();
+  return installed;
+}

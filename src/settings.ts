@@ -1,0 +1,106 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+
+/**
+ * Build settings. Every value comes from one environment variable, read once; the defaults are
+ * documented here and in the README. Secrets (the backend's anon key) are never logged.
+ */
+export interface Settings {
+  /** Data folder: the documents directory that holds the library and the key-value file. `MORLIX_HOME`, default `~/.local/share/morlix`. */
+  readonly homeDir: string;
+  /** Cache folder: fonts, face frames, downloads, picked files. `MORLIX_CACHE`, default `~/.cache/morlix`. */
+  readonly cacheDir: string;
+  /** Gallery folder that "save to gallery" copies into. `MORLIX_GALLERY`, default `~/Videos/Morlix`. */
+  readonly galleryDir: string;
+  /** Groq's API host. `MORLIX_GROQ_URL`, default `https://api.groq.com`. */
+  readonly groqUrl: string;
+  /** Pexels' API host. `MORLIX_PEXELS_URL`, default `https://api.pexels.com`. */
+  readonly pexelsUrl: string;
+  /** Pixabay's API host. `MORLIX_PIXABAY_URL`, default `https://pixabay.com`. */
+  readonly pixabayUrl: string;
+  /** Pexels' web address, for attribution links. `MORLIX_PEXELS_WEB`, default `https://www.pexels.com`. */
+  readonly pexelsWebUrl: string;
+  /** Pixabay's web address, for attribution links. `MORLIX_PIXABAY_WEB`, default `https://pixabay.com`. */
+  readonly pixabayWebUrl: string;
+  /** The fixed four-character prefix of every Groq key. `MORLIX_GROQ_KEY_PREFIX`, default `gsk_`. */
+  readonly groqKeyPrefix: string;
+  /** Groq's API-keys page, without scheme. `MORLIX_GROQ_KEYS_PAGE`, default `console.groq.com/keys`. */
+  readonly groqKeysPage: string;
+  /** Pexels' API page, without scheme. `MORLIX_PEXELS_API_PAGE`, default `www.pexels.com/api`. */
+  readonly pexelsApiPage: string;
+  /** Pixabay's API documentation, without scheme. `MORLIX_PIXABAY_DOCS_PAGE`, default `pixabay.com/api/docs`. */
+  readonly pixabayDocsPage: string;
+  /** The backend project's address. `MORLIX_BACKEND_URL`, default empty: no backend (no account, link import or reports). */
+  readonly backendUrl: string;
+  /** The backend's public anon key. `MORLIX_BACKEND_ANON_KEY`, default empty. */
+  readonly backendAnonKey: string;
+  /** Google OAuth client id used for sign-in. `MORLIX_GOOGLE_CLIENT_ID`, default empty. */
+  readonly googleClientId: string;
+  /** Port of the web host on 127.0.0.1. `MORLIX_PORT`, default 5178; 0 picks a free port. */
+  readonly port: number;
+  /** FFmpeg program. `MORLIX_FFMPEG`, default `ffmpeg` (found on PATH). */
+  readonly ffmpegPath: string;
+  /** FFprobe program. `MORLIX_FFPROBE`, default `ffprobe` (found on PATH). */
+  readonly ffprobePath: string;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+function pick(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`MORLIX_PORT must be a whole number from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+/** Reads the settings from an environment; pure, so tests can pass their own. */
+export function loadSettings(env: Env = process.env): Settings {
+  const home = env.HOME?.trim() || homedir();
+  return {
+    homeDir: pick(env, 'MORLIX_HOME', join(home, '.local', 'share', 'morlix')),
+    cacheDir: pick(env, 'MORLIX_CACHE', join(home, '.cache', 'morlix')),
+    galleryDir: pick(env, 'MORLIX_GALLERY', join(home, 'Videos', 'Morlix')),
+    groqUrl: withoutTrailingSlash(pick(env, 'MORLIX_GROQ_URL', 'https://api.groq.com')),
+    pexelsUrl: withoutTrailingSlash(pick(env, 'MORLIX_PEXELS_URL', 'https://api.pexels.com')),
+    pixabayUrl: withoutTrailingSlash(pick(env, 'MORLIX_PIXABAY_URL', 'https://pixabay.com')),
+    pexelsWebUrl: withoutTrailingSlash(pick(env, 'MORLIX_PEXELS_WEB', 'https://www.pexels.com')),
+    pixabayWebUrl: withoutTrailingSlash(pick(env, 'MORLIX_PIXABAY_WEB', 'https://pixabay.com')),
+    groqKeyPrefix: pick(env, 'MORLIX_GROQ_KEY_PREFIX', 'gsk_'),
+    groqKeysPage: pick(env, 'MORLIX_GROQ_KEYS_PAGE', 'console.groq.com/keys'),
+    pexelsApiPage: pick(env, 'MORLIX_PEXELS_API_PAGE', 'www.pexels.com/api'),
+    pixabayDocsPage: pick(env, 'MORLIX_PIXABAY_DOCS_PAGE', 'pixabay.com/api/docs'),
+    backendUrl: withoutTrailingSlash(pick(env, 'MORLIX_BACKEND_URL', '')),
+    backendAnonKey: pick(env, 'MORLIX_BACKEND_ANON_KEY', ''),
+    googleClientId: pick(env, 'MORLIX_GOOGLE_CLIENT_ID', ''),
+    port: parsePort(pick(env, 'MORLIX_PORT', '5178')),
+    ffmpegPath: pick(env, 'MORLIX_FFMPEG', 'ffmpeg'),
+    ffprobePath: pick(env, 'MORLIX_FFPROBE', 'ffprobe'),
+  };
+}
+
+let current: Settings | null = null;
+
+/** The process's settings, read from the environment on first use. */
+export function settings(): Settings {
+  current ??= loadSettings();
+  return current;
+}
+
+/**
+ * Lays values over the settings; the CLI and the demo use it to point the services at the
+ * loopback simulators they started, tests to point at their own servers and folders.
+ */
+export function configureSettings(overrides: Partial<Settings>): Settings {
+  current = { ...settings(), ...overrides };
+  return current;
+}

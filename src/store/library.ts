@@ -1,0 +1,132 @@
+import { platform } from '../platform';
+import { isVideoId } from './ids';
+import { readJson, writeJson, writesSettled } from './json-file';
+import { ensureDir, libraryRoot, videoDir } from './paths';
+import type { Clip, PublicVideo, Video } from './types';
+
+/**
+ * The in-memory library: one shared record object per video and one clip list per video, so a change
+ * one part of the app makes to a record is seen at once by every other holder.
+ */
+const videos = new Map<string, Video>();
+const clips = new Map<string, Clip[]>();
+/** Ids deleted in this run: late saves of a deleted video (a run that was still finishing) are dropped. */
+const deleted = new Set<string>();
+let loading: Promise<void> | null = null;
+
+async function load(): Promise<void> {
+  const root = libraryRoot();
+  await ensureDir(root);
+  let names: string[];
+  try {
+    names = await platform().files.list(root);
+  } catch {
+    names = [];
+  }
+  for (const name of names) {
+    if (!isVideoId(name)) continue;
+    const dir = `${root}${name}/`;
+    const video = await readJson<Video>(`${dir}video.json`);
+    if (!video || typeof video !== 'object') continue;
+    videos.set(name, video);
+    const list = await readJson<Clip[]>(`${dir}clips.json`);
+    clips.set(name, Array.isArray(list) ? list : []);
+  }
+}
+
+/** Loads every stored record once per run; later calls share the same completion. */
+export function loadAll(): Promise<void> {
+  loading ??= load();
+  return loading;
+}
+
+/** All videos, newest first. */
+export async function listVideos(): Promise<Video[]> {
+  await loadAll();
+  return [...videos.values()].sort((a, b) =>
+    a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0,
+  );
+}
+
+export async function getVideo(id: string): Promise<Video | null> {
+  await loadAll();
+  return videos.get(id) ?? null;
+}
+
+/** Puts the record into the cache and writes its `video.json`. */
+export async function saveVideo(video: Video): Promise<void> {
+  if (deleted.has(video.id)) return;
+  const dir = videoDir(video.id);
+  videos.set(video.id, video);
+  await ensureDir(dir);
+  if (deleted.has(video.id)) return;
+  await writeJson(`${dir}video.json`, video);
+}
+
+export async function getClips(videoId: string): Promise<Clip[]> {
+  await loadAll();
+  return clips.get(videoId) ?? [];
+}
+
+/** Puts the list into the cache and writes the video's `clips.json`. */
+export async function saveClips(videoId: string, list: Clip[]): Promise<void> {
+  if (deleted.has(videoId)) return;
+  const dir = videoDir(videoId);
+  clips.set(videoId, list);
+  await ensureDir(dir);
+  if (deleted.has(videoId)) return;
+  await writeJson(`${dir}clips.json`, list);
+}
+
+export interface FoundClip {
+  video: Video;
+  clip: Clip;
+  list: Clip[];
+}
+
+/** The first stored clip with the id, with its video and the list it belongs to. */
+export async function findClip(clipId: string): Promise<FoundClip | null> {
+  await loadAll();
+  for (const [videoId, list] of clips) {
+    const video = videos.get(videoId);
+    if (!video) continue;
+    const clip = list.find((c) => c.id === clipId);
+    if (clip) return { video, clip, list };
+  }
+  return null;
+}
+
+/** Forgets the video and its clips, then deletes its work directory; a failed deletion is ignored. */
+export async function deleteVideo(id: string): Promise<void> {
+  if (!isVideoId(id)) return;
+  deleted.add(id);
+  videos.delete(id);
+  clips.delete(id);
+  const dir = videoDir(id);
+  // A save already under way would otherwise recreate files inside the directory being removed.
+  await writesSettled(dir);
+  try {
+    // video.json first: should the rest fail to go, a folder without it is never listed again.
+    await platform().files.delete(`${dir}video.json`);
+    await platform().files.delete(dir);
+  } catch {
+    // The record is gone from the app either way.
+  }
+}
+
+/** The video without the fields only the host uses. */
+export function publicVideo(video: Video): PublicVideo {
+  const {
+    sourcePath: _sourcePath,
+    sourceWidth: _sourceWidth,
+    sourceHeight: _sourceHeight,
+    hasAudio: _hasAudio,
+    stage: _stage,
+    waitingUntil: _waitingUntil,
+    linkJobId: _linkJobId,
+    aiMode: _aiMode,
+    autoRetries: _autoRetries,
+    ...rest
+  } = video;
+  return rest;
+}

@@ -1,0 +1,114 @@
+import type { SplitTrack, TrackPoint } from '../faces/types';
+import type { BrollOption, ClipExport } from '../render/types';
+import type { ClipEdit, VideoDefaults } from '../subtitles/edit-types';
+
+export type VideoStatus =
+  | 'uploading'
+  | 'queued'
+  | 'downloading'
+  | 'transcribing'
+  | 'finding_moments'
+  | 'writing_hooks'
+  | 'preparing_previews'
+  | 'ready'
+  | 'failed';
+
+export type VideoStage = 'download' | 'import' | 'done';
+
+/** One source video: the content of its `video.json`. */
+export interface Video {
+  id: string;
+  title: string;
+  sourceType: 'upload' | 'link';
+  sourceUrl: string | null;
+  /** Length of the processed range, seconds. */
+  durationSec: number;
+  mode: string;
+  defaults: VideoDefaults;
+  aiMode: 'own';
+  sourceDurationSec: number | null;
+  rangeStartSec: number;
+  rangeEndSec: number | null;
+  partial: boolean;
+  status: VideoStatus;
+  progress: number;
+  clipCount: number;
+  thumbnailUrl: string | null;
+  error: string | null;
+  errorCode: string | null;
+  createdAt: string;
+  sourcePath: string;
+  sourceWidth: number;
+  sourceHeight: number;
+  hasAudio: boolean;
+  stage: VideoStage;
+  waitingUntil: number | null;
+  linkJobId?: string | number | null;
+  autoRetries?: number;
+}
+
+/** What the web page sees of a video. */
+export type PublicVideo = Omit<
+  Video,
+  | 'sourcePath'
+  | 'sourceWidth'
+  | 'sourceHeight'
+  | 'hasAudio'
+  | 'stage'
+  | 'waitingUntil'
+  | 'linkJobId'
+  | 'aiMode'
+  | 'autoRetries'
+>;
+
+/** One opening line written for a clip, as one sentence and split into three lines. */
+export interface ClipHook {
+  gaya: string;
+  teks: string;
+  atas: string;
+  utama: string;
+  bawah: string;
+  /** The long version for the two-colour style; present only once written. */
+  panjang?: string;
+}
+
+/** A transcript word of a clip, timed in seconds from the clip's start. */
+export interface ClipWord {
+  w: string;
+  s: number;
+  e: number;
+}
+
+/** A B-roll slot offered for a clip. */
+export interface ClipBroll {
+  id: string;
+  at: number;
+  duration: number;
+  keyword: string;
+  options: BrollOption[];
+}
+
+/** One clip: an element of `clips.json`. Times `start`/`end` are seconds in the source file. */
+export interface Clip {
+  id: string;
+  videoId: string;
+  rank: number;
+  score: number;
+  title: string;
+  reason: string;
+  start: number;
+  end: number;
+  durationSec: number;
+  previewUrl: string;
+  sourceWidth: number;
+  sourceHeight: number;
+  sourceOffset: true;
+  thumbnailUrl: string;
+  hooks: ClipHook[];
+  words: ClipWord[];
+  cropPath: TrackPoint[];
+  broll: ClipBroll[];
+  split: SplitTrack;
+  edit: ClipEdit;
+  export: ClipExport;
+}
