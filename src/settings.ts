@@ -88,12 +88,14 @@ export function loadSettings(env: Env = process.env): Settings {
   };
 }
 
-let current: Settings | null = null;
+// Kept on the global object, like the platform, so that modules loaded afresh see the same values.
+const SLOT = Symbol.for('morlix.settings');
+const slots = globalThis as { [SLOT]?: Settings };
 
 /** The process's settings, read from the environment on first use. */
 export function settings(): Settings {
-  current ??= loadSettings();
-  return current;
+  slots[SLOT] ??= loadSettings();
+  return slots[SLOT];
 }
 
 /**
@@ -101,6 +103,6 @@ export function settings(): Settings {
  * loopback simulators they started, tests to point at their own servers and folders.
  */
 export function configureSettings(overrides: Partial<Settings>): Settings {
-  current = { ...settings(), ...overrides };
-  return current;
+  slots[SLOT] = { ...settings(), ...overrides };
+  return slots[SLOT];
 }

@@ -42,15 +42,19 @@ export class PlatformNotInstalledError extends Error {
   }
 }
 
-let installed: Platform | null = null;
+// One slot per process, kept on the global object so that modules loaded afresh (a restart simulated
+// in tests) still reach the facilities installed at start-up.
+const SLOT = Symbol.for('morlix.platform');
+const slots = globalThis as { [SLOT]?: Platform };
 
 /** Installs the facilities; a later call replaces them (tests install fresh fakes per case). */
 export function installPlatform(platform: Platform): void {
-  installed = platform;
+  slots[SLOT] = platform;
 }
 
 /** The installed facilities. */
 export function platform(): Platform {
+  const installed = slots[SLOT];
   if (!installed) throw new PlatformNotInstalledError();
   return installed;
 }

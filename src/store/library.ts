@@ -28,9 +28,10 @@ async function load(): Promise<void> {
     const dir = `${root}${name}/`;
     const video = await readJson<Video>(`${dir}video.json`);
     if (!video || typeof video !== 'object') continue;
-    videos.set(name, video);
     const list = await readJson<Clip[]>(`${dir}clips.json`);
-    clips.set(name, Array.isArray(list) ? list : []);
+    // A record saved while the library was loading is newer than its file and stays the shared one.
+    if (!videos.has(name) && !deleted.has(name)) videos.set(name, video);
+    if (!clips.has(name) && !deleted.has(name)) clips.set(name, Array.isArray(list) ? list : []);
   }
 }
 
@@ -53,14 +54,17 @@ export async function getVideo(id: string): Promise<Video | null> {
   return videos.get(id) ?? null;
 }
 
+/** Writes one of a video's files, creating its work directory; dropped once the video is deleted. */
+function save(videoId: string, dir: string, file: string, value: unknown): Promise<void> {
+  return writeJson(`${dir}${file}`, value, { ensureDir: dir, dropped: () => deleted.has(videoId) });
+}
+
 /** Puts the record into the cache and writes its `video.json`. */
 export async function saveVideo(video: Video): Promise<void> {
   if (deleted.has(video.id)) return;
   const dir = videoDir(video.id);
   videos.set(video.id, video);
-  await ensureDir(dir);
-  if (deleted.has(video.id)) return;
-  await writeJson(`${dir}video.json`, video);
+  await save(video.id, dir, 'video.json', video);
 }
 
 export async function getClips(videoId: string): Promise<Clip[]> {
@@ -73,9 +77,7 @@ export async function saveClips(videoId: string, list: Clip[]): Promise<void> {
   if (deleted.has(videoId)) return;
   const dir = videoDir(videoId);
   clips.set(videoId, list);
-  await ensureDir(dir);
-  if (deleted.has(videoId)) return;
-  await writeJson(`${dir}clips.json`, list);
+  await save(videoId, dir, 'clips.json', list);
 }
 
 export interface FoundClip {
