@@ -1,0 +1,47 @@
+import { describe, expect, test } from 'vitest';
+import { plainSamplingCommand, samplingCommand, samplingGraph, samplingSize } from './sampling-commands';
+
+describe('samplingSize', () => {
+  test.each([
+    [1920, 1080, { width: 640, height: 360, greyHeight: 90 }],
+    [1080, 1920, { width: 640, height: 1138, greyHeight: 284 }],
+    [426, 240, { width: 426, height: 240, greyHeight: 90 }],
+    [641, 481, { width: 640, height: 480, greyHeight: 120 }],
+    [1280, 720, { width: 640, height: 360, greyHeight: 90 }],
+  ])('%i × %i', (w, h, expected) => {
+    expect(samplingSize(w, h)).toEqual(expected);
+  });
+
+  test.each([
+    [0, 1080],
+    [1920, 0],
+    [NaN, 1080],
+    [1920, Infinity],
+    [4000, 2],
+  ])('%d × %d is unusable', (w, h) => {
+    expect(samplingSize(w, h)).toBeNull();
+  });
+});
+
+describe('sampling commands', () => {
+  const size = { width: 640, height: 360, greyHeight: 90 };
+  const dir = '/cache/faces_1700000000000/';
+
+  test('the filter graph', () => {
+    expect(samplingGraph(size, dir)).toBe(
+      "[0:v]fps=5,scale=640:360,split=3[s][o][g];[o]format=yuvj420p[oj];[g]scale=160:90,format=gray[gr];[s]scale=64:36,select='gt(scene\\,0.3)',metadata=print:file=/cache/faces_1700000000000/scenes.txt,nullsink",
+    );
+  });
+
+  test('the one-pass sampling', () => {
+    expect(samplingCommand('/videos/a b.mp4', 12.3456, 30, dir)).toBe(
+      '-y -v error -ss 12.346 -t 30.000 -i "/videos/a b.mp4" -filter_complex_script "/cache/faces_1700000000000/graph.txt" -map "[oj]" -q:v 4 "/cache/faces_1700000000000/f_%04d.jpg" -map "[gr]" -f rawvideo "/cache/faces_1700000000000/gray.raw"',
+    );
+  });
+
+  test('the plain fallback', () => {
+    expect(plainSamplingCommand('/videos/a.mp4', 0, 7.5, size, dir)).toBe(
+      '-y -v error -ss 0.000 -t 7.500 -i "/videos/a.mp4" -vf "fps=5,scale=640:360" -q:v 4 "/cache/faces_1700000000000/f_%04d.jpg"',
+    );
+  });
+});

@@ -1,0 +1,63 @@
+/** FFmpeg command lines and the filter graph of the frame sampling, built as exact text. */
+
+/** Frames analysed per second of clip. */
+export const SAMPLE_FPS = 5;
+/** Widest frame given to the detector. */
+export const MAX_ANALYSIS_WIDTH = 640;
+/** Width of the grey frames used for motion. */
+export const GREY_WIDTH = 160;
+
+/** Pixel sizes of the sampled frames: the analysis frames W × H and the grey frames 160 × G, all even. */
+export interface SamplingSize {
+  width: number;
+  height: number;
+  greyHeight: number;
+}
+
+function even(value: number): number {
+  return Math.round(value / 2) * 2;
+}
+
+/** The analysis size for a source of the given pixel size; null when the size is unusable. */
+export function samplingSize(sourceWidth: number, sourceHeight: number): SamplingSize | null {
+  if (!(sourceWidth > 0 && sourceHeight > 0 && Number.isFinite(sourceWidth) && Number.isFinite(sourceHeight)))
+    return null;
+  const width = Math.min(MAX_ANALYSIS_WIDTH, even(sourceWidth));
+  const height = even((width * sourceHeight) / sourceWidth);
+  const greyHeight = even((GREY_WIDTH * height) / width);
+  // A 0 would tell FFmpeg's scale filter to keep the input's size.
+  if (width < 2 || height < 2 || greyHeight < 2) return null;
+  return { width, height, greyHeight };
+}
+
+/** The filter graph: JPEG-ready frames, grey frames, and the scene scores printed to `{dir}scenes.txt`. */
+export function samplingGraph(size: SamplingSize, dir: string): string {
+  return (
+    `[0:v]fps=${SAMPLE_FPS},scale=${size.width}:${size.height},split=3[s][o][g];[o]format=yuvj420p[oj];` +
+    `[g]scale=${GREY_WIDTH}:${size.greyHeight},format=gray[gr];` +
+    `[s]scale=64:36,select='gt(scene\\,0.3)',metadata=print:file=${dir}scenes.txt,nullsink`
+  );
+}
+
+/** The one-pass sampling: JPEG frames, the raw grey file and the scene file. */
+export function samplingCommand(sourcePath: string, start: number, duration: number, dir: string): string {
+  return (
+    `-y -v error -ss ${start.toFixed(3)} -t ${duration.toFixed(3)} -i "${sourcePath}" ` +
+    `-filter_complex_script "${dir}graph.txt" -map "[oj]" -q:v 4 "${dir}f_%04d.jpg" ` +
+    `-map "[gr]" -f rawvideo "${dir}gray.raw"`
+  );
+}
+
+/** The fallback sampling: JPEG frames only (no scene cuts, no motion). */
+export function plainSamplingCommand(
+  sourcePath: string,
+  start: number,
+  duration: number,
+  size: SamplingSize,
+  dir: string,
+): string {
+  return (
+    `-y -v error -ss ${start.toFixed(3)} -t ${duration.toFixed(3)} -i "${sourcePath}" ` +
+    `-vf "fps=${SAMPLE_FPS},scale=${size.width}:${size.height}" -q:v 4 "${dir}f_%04d.jpg"`
+  );
+}

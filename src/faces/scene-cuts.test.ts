@@ -1,0 +1,18 @@
+import { expect, test } from 'vitest';
+import { parseSceneCuts } from './scene-cuts';
+
+test('each printed pts_time marks the nearest frame index at 5 per second', () => {
+  const text = [
+    'frame:0    pts:15      pts_time:3',
+    'lavfi.scene_score=1.000000',
+    'frame:1    pts:37      pts_time:7.4',
+    'lavfi.scene_score=0.412000',
+    'frame:2    pts:5002    pts_time:200.0799',
+    'lavfi.scene_score=0.350000',
+  ].join('\n');
+  expect([...parseSceneCuts(text)]).toEqual([15, 37, 1000]);
+});
+
+test('an empty file marks nothing', () => {
+  expect(parseSceneCuts('').size).toBe(0);
+});
