@@ -32,7 +32,7 @@ interface Case {
   topT?: number[];
 }
 
-const pair = (k: number) => [face(0.25), face(0.75)];
+const pair = () => [face(0.25), face(0.75)];
 const stillAct = (act: number) => (k: number) => [face(0.3, k === 0 ? { act: undefined } : { act })];
 
 const cases: Record<string, Case> = {
@@ -133,14 +133,14 @@ const cases: Record<string, Case> = {
   },
   'a scene of 1.5 s is split': { frames: frames(8, pair), duration: 1.5, scenes: [{ start: 0, end: 1.5 }] },
   'a pair on 6 of 10 frames is enough': {
-    frames: frames(10, (k) => (k < 6 ? pair(k) : [face(0.25)])),
+    frames: frames(10, (k) => (k < 6 ? pair() : [face(0.25)])),
     duration: 2,
     scenes: [{ start: 0, end: 2 }],
     // Frames without a pair hold the last position.
     bottomX: rep(0.75, 10),
   },
   'a pair on 5 of 10 frames is not': {
-    frames: frames(10, (k) => (k < 5 ? pair(k) : [face(0.25)])),
+    frames: frames(10, (k) => (k < 5 ? pair() : [face(0.25)])),
     duration: 2,
     scenes: [],
   },
@@ -167,7 +167,7 @@ const cases: Record<string, Case> = {
     bottomX: rep(0.64, 10),
   },
   'a first split scene at 12 s: top and bottom begin with a point at t 0': {
-    frames: frames(75, (k) => (k < 60 ? [face(0.5)] : pair(k)), [60]),
+    frames: frames(75, (k) => (k < 60 ? [face(0.5)] : pair()), [60]),
     duration: 15,
     scenes: [{ start: 12, end: 15 }],
     topX: rep(0.25, 16),
@@ -175,7 +175,7 @@ const cases: Record<string, Case> = {
     bottomX: rep(0.75, 16),
   },
   'a plain scene after a split scene repeats the last positions from its start': {
-    frames: frames(20, (k) => (k < 10 ? pair(k) : [face(0.5)]), [10]),
+    frames: frames(20, (k) => (k < 10 ? pair() : [face(0.5)]), [10]),
     duration: 4,
     scenes: [{ start: 0, end: 2 }],
     cropX: [...rep(0.25, 11), ...rep(0.5, 10)],
