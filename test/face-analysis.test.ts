@@ -3,7 +3,7 @@ import { analyzeFaces, sampleFaceFrames } from '../src/faces/analyze-faces';
 import type { FaceTrack, TrackPoint } from '../src/faces/types';
 import { emptyFaceTrack } from '../src/faces/types';
 import { CancelledError } from '../src/pipeline/errors';
-import type { FFmpegRunner } from '../src/platform';
+import type { FFmpegRunner, Platform } from '../src/platform';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { nodeFFmpegRunner } from '../src/platform/node/ffmpeg';
@@ -65,10 +65,16 @@ afterAll(() => media.cleanup());
 
 let env: TestPlatform;
 let cacheDir: string;
-beforeEach(() => {
-  env = installTestPlatform({ faces: detector });
+function install(overrides: Partial<Platform> = {}): void {
+  env = installTestPlatform({ faces: detector, ...overrides });
   cacheDir = `${env.root}/cache/`;
-});
+}
+/** Swaps facilities for one test, on a fresh platform. */
+function reinstall(overrides: Partial<Platform>): void {
+  env.cleanup();
+  install(overrides);
+}
+beforeEach(() => install());
 afterEach(() => env.cleanup());
 
 function analyze(file: string, duration: number, start = 0): Promise<FaceTrack> {
@@ -141,7 +147,7 @@ describe('analyzeFaces on generated videos', () => {
           ? { command, returnCode: 1, log: 'simulated failure', startedAt: 0, endedAt: 0 }
           : real.run(command, options),
     };
-    env = Object.assign(env, { ffmpeg: failing });
+    reinstall({ ffmpeg: failing });
     const frames = (await sampleFaceFrames(path.cut, 0, 6, 640, 360, cacheDir))!;
     expect(frames).toHaveLength(30);
     expect(frames.some((f) => f.cut)).toBe(false);
@@ -175,11 +181,13 @@ describe('analyzeFaces on generated videos', () => {
   });
 
   test('a failing detector counts as no faces', async () => {
-    env.faces = {
-      detect: async () => {
-        throw new Error('model missing');
+    reinstall({
+      faces: {
+        detect: async () => {
+          throw new Error('model missing');
+        },
       },
-    };
+    });
     expect(await analyze(path.twoPeople, 2)).toEqual(emptyFaceTrack());
   });
 
@@ -191,12 +199,14 @@ describe('analyzeFaces on generated videos', () => {
   test('a cancel stops the analysis with CancelledError and removes the folder', async () => {
     const controller = new AbortController();
     let calls = 0;
-    env.faces = {
-      detect: async (image, options) => {
-        if (++calls === 3) controller.abort();
-        return detector.detect(image, options);
+    reinstall({
+      faces: {
+        detect: async (image, options) => {
+          if (++calls === 3) controller.abort();
+          return detector.detect(image, options);
+        },
       },
-    };
+    });
     await expect(
       analyzeFaces(path.twoPeople, 0, 6, 640, 360, cacheDir, { signal: controller.signal }),
     ).rejects.toBeInstanceOf(CancelledError);
