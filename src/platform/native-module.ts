@@ -13,8 +13,12 @@ export interface NativeModule {
   /** Holds the process awake for at most `timeoutMs`; calling it again renews the time-out. */
   acquire(timeoutMs: number): Promise<void>;
   release(): Promise<void>;
-  startSilentAudio(): Promise<void>;
-  stopSilentAudio(): Promise<void>;
+  /**
+   * Plays inaudible audio in a loop so the system does not suspend the app; calling it while it plays is
+   * harmless. Absent where nothing suspends a process that plays no sound.
+   */
+  startSilentAudio?(): Promise<void>;
+  stopSilentAudio?(): Promise<void>;
   sleep?(ms: number): Promise<void>;
   backgroundChecks?(): Promise<BackgroundChecks>;
   openAppDetails?(): Promise<boolean>;
