@@ -87,8 +87,11 @@ export function createProgressService(): ProgressService {
     await bestEffort('showing the progress notification', () => platform().notifications.display(content));
   }
 
-  /** Steps up to the display run without a wait, so no other call interleaves between the checks. */
-  async function present(update: ProgressUpdate): Promise<void> {
+  /**
+   * Runs up to the display without a wait, at the moment of the call: the checks see the calls in the
+   * order they were made, so a `stopProgress` right after an update is never undone by that update.
+   */
+  async function present(update: ProgressUpdate, channels: Promise<void>): Promise<void> {
     if (stopTimer) {
       clearTimeout(stopTimer);
       stopTimer = null;
@@ -113,6 +116,9 @@ export function createProgressService(): ProgressService {
       if (showing || stopTimer || stopsArmed !== stopsBefore) return;
       showing = true;
     }
+    await channels;
+    // A stop that fired while the channels were being created has taken the service down.
+    if (!showing) return;
     // The newest accepted content: an update that arrived during the wait must not be shown stale.
     await display(latest ?? update);
   }
@@ -156,14 +162,14 @@ export function createProgressService(): ProgressService {
     },
 
     async showProgress(title, body, progress) {
-      await ensureChannels();
+      const channels = ensureChannels();
       const now = Date.now();
       let keepAlive: Promise<unknown> | undefined;
       if (!showing || now - lastKeepAlive > KEEP_ALIVE_REFRESH_MS) {
         lastKeepAlive = now;
         keepAlive = renewKeepAlive();
       }
-      await Promise.all([keepAlive, present({ title, body, progress })]);
+      await Promise.all([keepAlive, present({ title, body, progress }, channels)]);
     },
 
     stopProgress() {
