@@ -1,0 +1,8 @@
+/** The fixed system prompts of the moment-finding tasks. */
+
+export { broll } from './broll';
+export { hookExamples } from './hook-examples';
+export { longHook } from './long-hook';
+export { openingTopicSection } from './opening-topic';
+export { stage1 } from './stage1';
+export { stage2 } from './stage2';
