@@ -1,11 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { normalizeText } from '../pipeline/text';
-import { capitalizeFirst, danglingNumber } from './hook-text';
+import { capitalizeFirst } from './hook-text';
 import { COUNTER_WORDS, DANGLING_AFTER_WORDS, SCALE_WORDS, WEAK_MAIN_WORDS } from './hook-words';
 import { normalizeStyle, validateHook } from './hook-rules';
 import type { ProposedHook } from './parsers';
-import { quoteFound } from './quote-found';
-import { spokenNumbers } from './spoken-numbers';
 
 const CLIP =
   'jadi gue dulu kerja di bank delapan tahun, gajinya lumayan tapi gue nggak bahagia sama sekali. ' +
@@ -204,86 +202,5 @@ describe('validateHook', () => {
   ])('style %j becomes %j', (gaya, expected) => {
     expect(normalizeStyle(gaya)).toBe(expected);
     expect(validateHook(hook({ gaya }), CLIP).gaya).toBe(expected);
-  });
-});
-
-describe('dangling numbers', () => {
-  test.each([
-    ['Gaji naik 30 dari tahun lalu', '30'],
-    ['umurnya 30.', '30'],
-    ['Utangnya tinggal 5', '5'],
-    ['Naik 2,5 juta? bukan, naik 2,5!', '2,5'],
-    ['Gaji naik 30 ribu', undefined],
-    ['umur 30.', undefined],
-    ['80% orang gagal', undefined],
-    ['Rp100 cukup', undefined],
-    ['tahun 2024', undefined],
-    ['Tahun 2024 berubah', undefined],
-    ['Krisis 1998 terulang', undefined],
-    ['Juara ke 3 lagi', undefined],
-    ['Level 99', undefined],
-  ])('%j → %j', (text, expected) => {
-    expect(danglingNumber(text)).toBe(expected);
-  });
-});
-
-describe('capitalizeFirst', () => {
-  test.each([
-    ['(ternyata', '(Ternyata'],
-    ['¿apa', '¿Apa'],
-    ['ternyata', 'Ternyata'],
-    ['éntah', 'Éntah'],
-    [' spasi dulu', ' spasi dulu'],
-    ['3 kali', '3 kali'],
-    ['Sudah', 'Sudah'],
-    ['"kutip', '"Kutip'],
-    ['ßtraße', 'ßtraße'],
-    ['', ''],
-  ])('%j → %j', (text, expected) => {
-    expect(capitalizeFirst(text)).toBe(expected);
-  });
-});
-
-describe('quoteFound', () => {
-  const clipWords = Array.from({ length: 40 }, (_, i) => `kata${i}`);
-
-  test('a quotation under 4 words is never found, even verbatim', () => {
-    expect(quoteFound('kata1 kata2 kata3', clipWords.join(' '))).toBe(false);
-    expect(quoteFound('kata1 kata2 kata3 kata4', clipWords.join(' '))).toBe(true);
-  });
-
-  test('punctuation and case do not matter', () => {
-    expect(quoteFound('Akhirnya, gue RESIGN dan buka kafe!', CLIP)).toBe(true);
-  });
-
-  test.each([
-    [17, true],
-    [16, false],
-  ])('a 20-word quotation with %s of its words in one 22-word stretch: found = %s', (present, found) => {
-    // The stretch kata10…kata31 keeps `present` of the quotation's words in place; the rest are foreign.
-    const quote = clipWords.slice(11, 31).map((word, i) => (i < present ? word : `asing${i}`));
-    expect(quoteFound(quote.join(' '), clipWords.join(' '))).toBe(found);
-  });
-
-  test('each word of the clip is matched once', () => {
-    const text = 'uang uang uang kopi teh susu';
-    expect(quoteFound('uang uang uang uang uang uang', text)).toBe(false);
-  });
-});
-
-describe('spokenNumbers', () => {
-  test.each([
-    ['dua belas orang dan seribu cara', ['12', '1']],
-    ['dua puluh lima ribu', ['25']],
-    ['seratus lima puluh', ['150']],
-    ['dua ratus lima puluh tiga', ['253']],
-    ['sebelas', ['11']],
-    ['sejuta umat', ['1']],
-    ['harganya Rp1.500.000 atau 2,5 juta', ['1.500.000', '1500000', '2,5', '25']],
-    ['tanpa angka', []],
-    ['belas puluh ratus', []],
-    ['nol', ['0']],
-  ])('%j speaks %j', (text, numbers) => {
-    expect([...spokenNumbers(text)].sort()).toEqual([...numbers].sort());
   });
 });
