@@ -1,4 +1,3 @@
-import type { BackgroundChecks } from '../platform';
 import { platform } from '../platform';
 import { bestEffort } from './best-effort';
 
@@ -37,7 +36,7 @@ export interface BackgroundStatus {
   /** Notifications are enabled. */
   notifications: boolean;
   /** That maker's auto-start permission, when it can be read; null otherwise. */
-  autostart: NonNullable<BackgroundChecks['xiaomiAutostart']> | null;
+  autostart: unknown;
 }
 
 export function isAggressiveMaker(manufacturer: string): boolean {
