@@ -39,14 +39,9 @@ export function numberOf(value: unknown): number {
   );
 }
 
-/** The list error: the field's name in double quotes and "bukan daftar". */
-export function notAList(name: string): AnswerShapeError {
-  return new AnswerShapeError(`"${name}" bukan daftar`);
-}
-
-/** A field that must be a list. */
+/** A field that must be a list; otherwise the list error: its name in double quotes and "bukan daftar". */
 export function listOf(value: unknown, name: string): unknown[] {
-  if (!Array.isArray(value)) throw notAList(name);
+  if (!Array.isArray(value)) throw new AnswerShapeError(`"${name}" bukan daftar`);
   return value;
 }
 

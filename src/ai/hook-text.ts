@@ -13,11 +13,6 @@ export function containsWords(words: readonly string[], part: readonly string[])
   return ` ${words.join(' ')} `.includes(` ${part.join(' ')} `);
 }
 
-/** Whether a text contains another as normalised whole words. */
-export function containsText(text: string, part: string): boolean {
-  return containsWords(normalizedWords(text), normalizedWords(part));
-}
-
 /** The number of `wanted` words found in `pool`, each word of the pool used at most once. */
 export function countShared(wanted: readonly string[], pool: readonly string[]): number {
   const left = new Map<string, number>();
