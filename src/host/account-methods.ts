@@ -1,0 +1,35 @@
+import { AppError } from '../pipeline/errors';
+import { signInWithGoogle, signOutGoogle } from '../store/account';
+import { isKeyKind } from '../store/key-kinds';
+import { syncKeys } from '../store/key-sync';
+import { removeKey, setKey, UnknownKeyKindError } from '../store/keys';
+import { emit } from './emitter';
+import { buildProfile } from './profile';
+import { settingsPayload } from './settings-payload';
+import type { Profile, SettingsPayload } from './types';
+
+export async function login(): Promise<Profile> {
+  const result = await signInWithGoogle();
+  if (!result.success) throw new AppError(result.message);
+  await syncKeys(true);
+  const profile = await buildProfile();
+  emit('profile', profile);
+  return profile;
+}
+
+export async function logoutMethod(): Promise<void> {
+  await signOutGoogle();
+  emit('profile', await buildProfile());
+}
+
+export async function setApiKey({ kind, value }: Record<string, unknown>): Promise<SettingsPayload> {
+  if (!isKeyKind(kind)) throw new UnknownKeyKindError();
+  await setKey(kind, value);
+  return settingsPayload();
+}
+
+export async function removeApiKey({ kind }: Record<string, unknown>): Promise<SettingsPayload> {
+  if (!isKeyKind(kind)) throw new UnknownKeyKindError();
+  await removeKey(kind);
+  return settingsPayload();
+}

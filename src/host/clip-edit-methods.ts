@@ -1,0 +1,57 @@
+import { AppError } from '../pipeline/errors';
+import { findClip, getClips, getVideo, saveClips } from '../store/library';
+import type { Clip } from '../store/types';
+import type { ClipEdit } from '../subtitles/edit-types';
+import { emit } from './emitter';
+import { hostDeps } from './host-deps';
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The clip with a new edit; an export made before no longer matches it unless none was made. */
+function withEdit(clip: Clip, edit: ClipEdit): Clip {
+  return { ...clip, edit, export: { ...clip.export, outdated: clip.export?.status !== 'idle' } };
+}
+
+const wantsLongHooks = (edit: ClipEdit): boolean =>
+  edit.hookEnabled === true && edit.hookStyle === 'dua_warna';
+
+function startLongHooks(videoId: string): void {
+  void hostDeps()
+    .ensureLongHooks(videoId)
+    .catch(() => undefined);
+}
+
+// An edit that is not an object would leave the clip without one.
+function checkedEdit(edit: unknown): ClipEdit {
+  if (!isObject(edit)) throw new AppError('Data edit klip tidak valid');
+  return edit as unknown as ClipEdit;
+}
+
+export async function saveClipEdit({ clipId, edit }: Record<string, unknown>): Promise<void> {
+  const found = typeof clipId === 'string' ? await findClip(clipId) : null;
+  if (!found) throw new AppError('Klip tidak ditemukan');
+  const newEdit = checkedEdit(edit);
+  const videoId = found.video.id;
+  const list = found.list.map((clip) => (clip.id === clipId ? withEdit(clip, newEdit) : clip));
+  await saveClips(videoId, list);
+  emit('clips', { videoId, clips: list });
+  if (wantsLongHooks(newEdit)) startLongHooks(videoId);
+}
+
+export async function saveClipEdits({ videoId, edits }: Record<string, unknown>): Promise<void> {
+  const video = typeof videoId === 'string' ? await getVideo(videoId) : null;
+  if (!video) throw new AppError('Video tidak ditemukan');
+  const byClip = new Map<string, ClipEdit>();
+  for (const entry of Array.isArray(edits) ? edits : []) {
+    if (isObject(entry) && typeof entry.clipId === 'string')
+      byClip.set(entry.clipId, checkedEdit(entry.edit));
+  }
+  const list = (await getClips(video.id)).map((clip) => {
+    const edit = byClip.get(clip.id);
+    return edit ? withEdit(clip, edit) : clip;
+  });
+  await saveClips(video.id, list);
+  emit('clips', { videoId: video.id, clips: list });
+  if ([...byClip.values()].some(wantsLongHooks)) startLongHooks(video.id);
+}

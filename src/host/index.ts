@@ -1,0 +1,15 @@
+export { eventScript, replyScript } from './bridge-scripts';
+export { emit, onEmit, setSender } from './emitter';
+export type { EventListener, EventSender } from './emitter';
+export { handleMessage } from './handle-message';
+export { HostNotStartedError, installHostDeps } from './host-deps';
+export type { HostDeps } from './host-deps';
+export { handleLogMessage, isLogMessage } from './messages';
+export type { CallMessage, ReplyFunction } from './messages';
+export { HOST_METHODS } from './method-table';
+export type { HostMethod } from './method-types';
+export { pickTable } from './pick-table';
+export { buildProfile } from './profile';
+export { settingsPayload } from './settings-payload';
+export { startHost } from './start-host';
+export * from './types';
