@@ -42,8 +42,9 @@ export async function getVideoMethod({ id }: Record<string, unknown>): Promise<P
 export async function deleteVideoMethod({ id }: Record<string, unknown>): Promise<void> {
   // An id that is not a plain id names no stored video and must never reach a path.
   if (!isVideoId(id)) return;
+  const deps = hostDeps();
   try {
-    await hostDeps().cancelVideo(id);
+    await deps.cancelVideo(id);
   } catch {
     // The video goes either way.
   }
