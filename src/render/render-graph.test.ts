@@ -349,7 +349,7 @@ describe('B-roll', () => {
       '[base][2:v]overlay=0:0:shortest=1[v0]',
       expect.stringMatching(/^\[1:v\]fps=30,.*\[b0\]$/),
       "[v0][b0]overlay=x='0':y=0:enable='between(t,0.5,2)':eof_action=pass[v1]",
-      "[v1]subtitles=filename='/c/ov_1.ass':fontsdir='/c/fonts/'[v2]",
+      "[v1]ass=filename='/c/ov_1.ass':fontsdir='/c/fonts/':shaping=complex[v2]",
       '[v2]format=yuv420p[vout]',
     ]);
   });
@@ -414,7 +414,7 @@ describe('text layers', () => {
     expect(
       graphOf({}, { ovPath: "/c/it's:here.ass", fontsDir: '/c/fonts/' }).graph.split(';\n').slice(-2),
     ).toEqual([
-      "[base]subtitles=filename='/c/it\\'s\\:here.ass':fontsdir='/c/fonts/'[v0]",
+      "[base]ass=filename='/c/it\\'s\\:here.ass':fontsdir='/c/fonts/':shaping=complex[v0]",
       '[v0]format=yuv420p[vout]',
     ]);
   });
@@ -422,8 +422,8 @@ describe('text layers', () => {
   test('the negative mask inverts the band around the subtitle box only', () => {
     const chains = graphOf({}, { ovPath: '/c/ov_1.ass', maskPath: '/c/mask_1.ass' }).graph.split(';\n');
     expect(chains.slice(2)).toEqual([
-      "[base]subtitles=filename='/c/ov_1.ass':fontsdir='/c/fonts/'[v0]",
-      "color=c=black:s=1080x1920:r=30:d=4.000,format=gbrp,subtitles=filename='/c/mask_1.ass':fontsdir='/c/fonts/',format=gray,crop=1080:480:0:1258[nmask]",
+      "[base]ass=filename='/c/ov_1.ass':fontsdir='/c/fonts/':shaping=complex[v0]",
+      "color=c=black:s=1080x1920:r=30:d=4.000,format=gbrp,ass=filename='/c/mask_1.ass':fontsdir='/c/fonts/':shaping=complex,format=gray,crop=1080:480:0:1258[nmask]",
       '[v0]split[v1][v2]',
       '[v2]crop=1080:480:0:1258,format=rgb24,negate,format=yuv444p,eq=saturation=1.8,format=rgba[v3]',
       '[v3][nmask]alphamerge[v4]',
