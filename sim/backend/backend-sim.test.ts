@@ -1,11 +1,12 @@
 import { createClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { BackendSim } from '.';
 import { PgError, startBackendSim } from '.';
 
 let sim: BackendSim;
-let client: ReturnType<typeof createClient>;
+let client: SupabaseClient;
 
 beforeEach(async () => {
   sim = await startBackendSim({
