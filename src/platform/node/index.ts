@@ -1,0 +1,60 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Settings } from '../../settings';
+import type { DevLog } from '../log';
+import type { Platform } from '../registry';
+import { folderAssets } from './assets';
+import { nodeBackend } from './backend';
+import { nodeDeviceInfo } from './device';
+import { blazeFaceDetector } from './face-detector';
+import { nodeFFmpegRunner, nodeMediaProbe } from './ffmpeg';
+import { nodeFileSystem } from './files';
+import { unavailableGoogleSignIn } from './google-sign-in';
+import { nodeHttpClient } from './http';
+import { openSqliteStore } from './kv-sqlite';
+import { nodeNativeModule } from './native-module';
+import { terminalNotifications } from './notifications';
+import { desktopOpener, desktopShare, folderGallery } from './system-ui';
+import { UploadPicker } from './upload-picker';
+
+export interface NodePlatformOptions {
+  /** Where developer log lines go; the status line is lifted around each of them. */
+  log: DevLog;
+}
+
+/** The facilities of this machine, as start-up installs them. */
+export interface NodePlatform extends Platform {
+  picker: UploadPicker;
+  /** Closes the key-value file. */
+  close(): void;
+}
+
+/** Builds every Node binding from the settings. */
+export function createNodePlatform(settings: Settings, options: NodePlatformOptions): NodePlatform {
+  // The library and the keys are the user's alone.
+  mkdirSync(settings.homeDir, { recursive: true, mode: 0o700 });
+  mkdirSync(settings.cacheDir, { recursive: true, mode: 0o700 });
+  const kv = openSqliteStore(join(settings.homeDir, 'morlix.sqlite'));
+  const notifications = terminalNotifications({ log: options.log });
+  const log = notifications.log;
+  return {
+    kv,
+    files: nodeFileSystem({ documentsDir: settings.homeDir, cacheDir: settings.cacheDir }),
+    http: nodeHttpClient(),
+    ffmpeg: nodeFFmpegRunner(settings.ffmpegPath),
+    probe: nodeMediaProbe(settings.ffprobePath),
+    faces: blazeFaceDetector(),
+    notifications,
+    native: nodeNativeModule(),
+    device: nodeDeviceInfo(),
+    signIn: unavailableGoogleSignIn(),
+    backend: nodeBackend(kv),
+    picker: new UploadPicker(),
+    share: desktopShare(log),
+    opener: desktopOpener(log),
+    gallery: folderGallery(settings.galleryDir),
+    assets: folderAssets(),
+    log,
+    close: () => kv.close(),
+  };
+}
