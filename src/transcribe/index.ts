@@ -1,0 +1,12 @@
+/** Transcription: audio extraction, chunked Whisper transcription with gap repair, loudness per second. */
+export { extractAudio } from './extract-audio';
+export { loudnessPerSecond } from './loudness';
+export { transcribe } from './transcribe';
+export { plainPath } from '../store/paths';
+export type {
+  LoudnessTable,
+  TranscribeOptions,
+  Transcript,
+  TranscriptSegment,
+  TranscriptWord,
+} from './types';
