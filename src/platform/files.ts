@@ -37,6 +37,15 @@ export interface FileSink {
   abort(): Promise<void>;
 }
 
+/** A file open for reading piece by piece (the web host's file serving, with byte ranges). */
+export interface FileSource {
+  /** Size in bytes when it was opened. */
+  readonly size: number;
+  /** Up to `length` bytes from `position`; fewer at the end of the file. */
+  read(position: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
 export interface FileSystem {
   /** The app's private documents directory, as a file URL ending in "/". */
   documentsDir(): string;
@@ -50,6 +59,10 @@ export interface FileSystem {
   writeText(url: string, text: string): Promise<void>;
   writeBytes(url: string, bytes: Uint8Array): Promise<void>;
   openWrite(url: string): Promise<FileSink>;
+  /** Opens a regular file for reading; rejects for a directory or a missing file. */
+  openRead(url: string): Promise<FileSource>;
+  /** The file URL with every symbolic link resolved; rejects when the file is missing. */
+  realPath(url: string): Promise<string>;
   /** Names in a directory (not paths), in no particular order. */
   list(url: string): Promise<string[]>;
   /** Renames, replacing the target; falls back to copy-and-delete across devices. */

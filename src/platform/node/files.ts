@@ -3,7 +3,7 @@ import * as fs from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { pipeline } from 'node:stream/promises';
-import type { DownloadOptions, DownloadResult, FileInfo, FileSink, FileSystem } from '../files';
+import type { DownloadOptions, DownloadResult, FileInfo, FileSink, FileSource, FileSystem } from '../files';
 import { toPath, toUrl } from './paths';
 
 export interface NodeFileSystemOptions {
@@ -95,6 +95,28 @@ async function openWrite(url: string): Promise<FileSink> {
   };
 }
 
+async function openRead(url: string): Promise<FileSource> {
+  const handle = await fs.open(toPath(url), 'r');
+  let closing: Promise<void> | undefined;
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) throw Object.assign(new Error(`Not a file: ${toPath(url)}`), { code: 'EISDIR' });
+    return {
+      size: stat.size,
+      async read(position, length) {
+        const buffer = Buffer.alloc(length);
+        const { bytesRead } = await handle.read(buffer, 0, length, position);
+        return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
+      },
+      // Closing twice is harmless: the server closes on both the end and an aborted response.
+      close: () => (closing ??= handle.close()),
+    };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
 /** The file facility over node:fs. */
 export function nodeFileSystem(options: NodeFileSystemOptions): FileSystem {
   return {
@@ -113,6 +135,8 @@ export function nodeFileSystem(options: NodeFileSystemOptions): FileSystem {
     writeText: (url, text) => fs.writeFile(toPath(url), text, 'utf8'),
     writeBytes: (url, bytes) => fs.writeFile(toPath(url), bytes),
     openWrite,
+    openRead,
+    realPath: async (url) => toUrl(await fs.realpath(toPath(url))),
     list: (url) => fs.readdir(toPath(url)),
     async move(from, to) {
       try {
