@@ -1,0 +1,109 @@
+/**
+ * One 60 s clip rendered on the 1080 × 1920 canvas with a hook, subtitles, a face-following crop and two
+ * B-roll inserts, against a bare FFmpeg encode of the same span (cut, scale, crop, libx264 veryfast at
+ * the renderer's CRF, AAC), measured side by side in one run.
+ * Run: npx tsx bench/render.bench.ts [rounds, default 3]
+ */
+import { installTestPlatform } from '../src/platform/fakes/test-platform';
+import { execFFmpeg } from '../src/render/ffmpeg';
+import { renderClip } from '../src/render/render-clip';
+import type { RenderRequest } from '../src/render/render-request';
+import type { ClipWord } from '../src/store/types';
+import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles';
+
+const ROUNDS = Number(process.argv[2] ?? 3);
+const START = 5;
+const SECONDS = 60;
+
+const env = installTestPlatform();
+const source = `${env.root}/source.mp4`;
+const footage = [`${env.root}/broll_a.mp4`, `${env.root}/broll_b.mp4`];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+const SPOKEN =
+  'jadi sebenarnya kunci utama dari bisnis ini adalah konsistensi dan kesabaran setiap hari'.split(' ');
+const words: ClipWord[] = Array.from({ length: SECONDS * 2.5 }, (_, i) => ({
+  w: SPOKEN[i % SPOKEN.length],
+  s: i * 0.4,
+  e: i * 0.4 + 0.36,
+}));
+
+// A face drifting across the frame, sampled at 5 frames per second like the face track.
+const cropPath = Array.from({ length: SECONDS * 5 }, (_, i) => ({
+  t: i / 5,
+  x: 0.5 + 0.2 * Math.sin(i / 40),
+  y: 0.42,
+}));
+
+const request = (round: number): RenderRequest => ({
+  sourcePath: source,
+  sourceWidth: 1920,
+  sourceHeight: 1080,
+  sourceHasAudio: true,
+  start: START,
+  end: START + SECONDS,
+  edit: { ...structuredClone(DEFAULT_VIDEO_DEFAULTS), hookIndex: 0, hookText: null, brollItems: [] },
+  hook: {
+    gaya: 'tiga_baris',
+    teks: 'Rahasia bisnis yang jarang dibahas',
+    atas: 'INI DIA',
+    utama: 'rahasia',
+    bawah: 'bisnis yang jarang dibahas',
+  },
+  words,
+  cropPath,
+  split: { scenes: [], top: [], bottom: [] },
+  broll: [
+    { at: 12, duration: 3, file: footage[0] },
+    { at: 38, duration: 3, file: footage[1] },
+  ],
+  outPath: `${env.root}/render_${round}.mp4`,
+});
+
+/** The same span cut, scaled to cover the canvas, cropped in the middle and encoded, nothing else. */
+const bareEncode = (round: number) =>
+  execFFmpeg(
+    `-y -v error -ss ${START.toFixed(3)} -t ${SECONDS.toFixed(3)} -i "${source}" ` +
+      `-vf "scale=3414:1920,crop=1080:1920" -c:v libx264 -preset veryfast -crf 20 ` +
+      `-c:a aac -b:a 128k -movflags +faststart "${env.root}/bare_${round}.mp4"`,
+  );
+
+try {
+  await execFFmpeg(
+    `-y -v error -f lavfi -i "testsrc2=s=1920x1080:r=30:d=${START + SECONDS + 5}" ` +
+      `-f lavfi -i "sine=f=220:d=${START + SECONDS + 5}" -c:v libx264 -preset ultrafast -pix_fmt yuv420p ` +
+      `-c:a aac -ac 2 "${source}"`,
+  );
+  for (const [i, file] of footage.entries())
+    await execFFmpeg(
+      `-y -v error -f lavfi -i "testsrc=s=960x540:r=25:d=4" -vf "hue=h=${90 * (i + 1)}" ` +
+        `-c:v libx264 -preset ultrafast -pix_fmt yuv420p "${file}"`,
+    );
+  // Fonts folder and first-run checks, so that no round pays for them.
+  await renderClip({ ...request(-1), end: START + 1, broll: [] });
+
+  const bare: number[] = [];
+  const rendered: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    bare.push(await timed(() => bareEncode(round)));
+    rendered.push(await timed(() => renderClip(request(round))));
+  }
+  const b = median(bare);
+  const r = median(rendered);
+  console.log(`clip: ${SECONDS} s from a 1920 × 1080 source onto 1080 × 1920 (median of ${ROUNDS} rounds)`);
+  console.log(`bare encode (cut, scale, crop, libx264 veryfast, AAC): ${(b / 1000).toFixed(2)} s`);
+  console.log(`render (hook, subtitles, face crop, 2 B-roll inserts, shutter): ${(r / 1000).toFixed(2)} s`);
+  console.log(`ratio render / bare: ${(r / b).toFixed(2)}`);
+} finally {
+  env.cleanup();
+}
