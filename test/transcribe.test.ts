@@ -314,6 +314,12 @@ describe('chunking long audio', () => {
 });
 
 describe('FFmpeg runs of transcription', () => {
+  test.each([0, -5, NaN])('a duration of %s is refused before anything is written', async (durationSec) => {
+    await expect(transcribe(options({ durationSec }))).rejects.toThrow(/^Durasi audio tidak valid/);
+    expect(existsSync(`${dir}audio-chunks`)).toBe(false);
+    expect(existsSync(`${dir}transcript.json`)).toBe(false);
+  });
+
   test('a failure carries the end of the log; nothing is left at the audio path', async () => {
     const failure = await extractAudio(join(media, 'missing.mp4'), `${dir}audio.mp3`, 0, 5).catch(
       (error: unknown) => error,

@@ -1,3 +1,4 @@
+import { AppError } from '../pipeline/errors';
 import { platform } from '../platform';
 import { readJson, writeJson } from '../store/json-file';
 import { fileUrl, plainPath } from '../store/paths';
@@ -48,6 +49,10 @@ async function chunkResult(
  * "transcript.json" is returned as it is, and chunks with a checkpoint are not sent again.
  */
 export async function transcribe(options: TranscribeOptions): Promise<Transcript> {
+  // Without a duration there would be no chunk at all, and an empty transcript would be stored.
+  if (!Number.isFinite(options.durationSec) || options.durationSec <= 0) {
+    throw new AppError(`Durasi audio tidak valid untuk ditranskrip: ${options.durationSec}`);
+  }
   const dir = withSlash(plainPath(options.workDir));
   const files = platform().files;
   const stored = await readJson(fileUrl(`${dir}transcript.json`));
