@@ -6,6 +6,8 @@ export interface HostDeps {
   kick(): void;
   /** Cancels a video's processing; ids that are not stored are ignored. */
   cancelVideo(id: string): Promise<void>;
+  /** Puts a video back into work; ids that are not stored are ignored. */
+  retryVideo(id: string): Promise<void>;
   /** True when notifications are allowed, or when asking failed. */
   ensureNotificationPermission(): Promise<boolean>;
   /** Writes the missing long hooks of a video's clips; never fails. */

@@ -23,6 +23,7 @@ export function recordingHostDeps(): RecordingHostDeps {
       record('cancelVideo', id);
       if (deps.cancelFailure) throw deps.cancelFailure;
     },
+    retryVideo: async (id) => record('retryVideo', id),
     ensureNotificationPermission: async () => {
       record('ensureNotificationPermission');
       return true;

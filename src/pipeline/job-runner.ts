@@ -1,0 +1,89 @@
+import { installNativeSleep, stopProgress } from '../background';
+import { platform } from '../platform';
+import { listVideos } from '../store/library';
+import type { Video } from '../store/types';
+import { errorMessage } from './errors';
+import { setJob } from './job-notice';
+import { isWorking, nextVideo } from './next-video';
+import { runVideo } from './run-video';
+import { update } from './run-update';
+import { runner } from './runner-state';
+
+// Every wait of a job (rate limits, retries, polling) runs on the background-safe sleep.
+installNativeSleep();
+
+/** The wake-up timer never fires sooner than this after it is armed. */
+export const WAKE_MIN_DELAY_MS = 5000;
+/** Videos whose wait ends this soon after the timer fires are woken with it. */
+const WAKE_SLACK_MS = 1000;
+/** The longest delay a timer can be armed with; a longer wait is armed again when it fires. */
+const MAX_TIMER_MS = 2_147_483_647;
+
+function logFailure(what: string, error: unknown): void {
+  try {
+    platform().log.write(`[runner] ${what} gagal: ${errorMessage(error)}`);
+  } catch {
+    // Nothing left to tell.
+  }
+}
+
+async function loop(): Promise<void> {
+  try {
+    for (;;) {
+      const video = nextVideo(await listVideos(), Date.now());
+      if (!video) return;
+      const controller = new AbortController();
+      runner.current = { id: video.id, controller };
+      try {
+        await runVideo(video, controller.signal);
+      } finally {
+        runner.current = null;
+      }
+    }
+  } finally {
+    runner.running = false;
+    runner.current = null;
+    setJob(null);
+    await scheduleRetry().catch((error) => logFailure('menjadwalkan lanjutan', error));
+    // A loop kicked meanwhile keeps the notification; so does a busy export queue.
+    if (!runner.running && !runner.exportBusy()) stopProgress();
+  }
+}
+
+/** Starts the runner loop unless it is running; returns at once. */
+export function kick(): void {
+  if (runner.running) return;
+  runner.running = true;
+  // A failure outside a run's own handling ends the loop; the next kick starts it again.
+  void loop().catch((error) => logFailure('runner', error));
+}
+
+async function wake(waiting: readonly Video[]): Promise<void> {
+  const due = Date.now() + WAKE_SLACK_MS;
+  for (const video of waiting) {
+    if (video.waitingUntil !== null && video.waitingUntil !== undefined && video.waitingUntil <= due) {
+      await update(video, { waitingUntil: null });
+    }
+  }
+  kick();
+}
+
+/** Arms the one wake-up timer for the earliest end of a wait among the working videos. */
+export async function scheduleRetry(): Promise<void> {
+  const waiting = (await listVideos()).filter(
+    (video) => video.waitingUntil !== null && video.waitingUntil !== undefined && isWorking(video),
+  );
+  // Cleared only now, so two schedules in flight still leave one timer.
+  if (runner.wakeTimer) clearTimeout(runner.wakeTimer);
+  runner.wakeTimer = null;
+  if (waiting.length === 0) return;
+  const earliest = Math.min(...waiting.map((video) => video.waitingUntil!));
+  const delay = Math.min(MAX_TIMER_MS, Math.max(WAKE_MIN_DELAY_MS, earliest - Date.now()));
+  const timer = setTimeout(() => {
+    if (runner.wakeTimer === timer) runner.wakeTimer = null;
+    void wake(waiting).catch((error) => logFailure('membangunkan video', error));
+  }, delay);
+  // The wait only has to end while the app is alive; it does not keep the process alive by itself.
+  timer.unref?.();
+  runner.wakeTimer = timer;
+}

@@ -1,0 +1,171 @@
+import { notifyDone } from '../background';
+import { emit } from '../host/emitter';
+import { platform } from '../platform';
+import { readJson, writeJson } from '../store/json-file';
+import { syncKeys } from '../store/key-sync';
+import { getKey } from '../store/keys';
+import { getClips, saveClips } from '../store/library';
+import { fileUrl, plainPath, videoDir } from '../store/paths';
+import { getRemoteConfig } from '../store/remote-config';
+import { reportEvent } from '../store/reports';
+import type { Video, VideoStatus } from '../store/types';
+import type { LoudnessTable } from '../transcribe/types';
+import { AppError, CancelledError, throwIfCancelled } from './errors';
+import { fetchFromLink } from './fetch-from-link';
+import { fmtWait } from './fmt-wait';
+import { handleFailure } from './handle-failure';
+import { statusLabel } from './job-info';
+import { makeLlm } from './make-llm';
+import { ensureLive, setRunJob, update } from './run-update';
+import type { AnalysisProgressEvent, StageAnalysisResult } from './stages';
+import { stages } from './stages';
+import { progress } from './video-progress';
+
+export const NO_GROQ_KEY_MESSAGE = 'Isi API key Groq dulu di halaman Akun.';
+export const NO_CLIPS_MESSAGE = 'Tidak ada momen yang cocok dijadikan klip di video ini.';
+
+/** Steps reported from inside a stage are not awaited there; a failure of one changes nothing. */
+const ignore = (): void => undefined;
+
+async function groqKey(): Promise<string> {
+  const key = (await getKey('groq')) ?? (await syncKeys(true).then(() => getKey('groq')));
+  if (!key) throw new AppError(NO_GROQ_KEY_MESSAGE, 'NO_GROQ_KEY');
+  return key;
+}
+
+/** The whole processing of one video, from its link or source file to its finished clips. */
+async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
+  const steps = stages();
+  const config = await getRemoteConfig();
+  const workDir = plainPath(videoDir(video.id));
+  if (video.stage === 'download') await fetchFromLink(video, workDir, signal);
+  const key = await groqKey();
+
+  await progress(video, signal, 'transcribing', 1, 'Mengambil audio…');
+  const audioPath = `${workDir}audio.mp3`;
+  await steps.extractAudio(video.sourcePath, audioPath, video.rangeStartSec, video.durationSec, signal);
+  await progress(video, signal, 'transcribing', 3);
+  const transcript = await steps.transcribe({
+    apiKey: key,
+    models: config.whisperModels,
+    signal,
+    audioPath,
+    durationSec: video.durationSec,
+    workDir,
+    onWait: (seconds, reason) =>
+      setRunJob(
+        video,
+        signal,
+        'Mentranskrip',
+        video.progress,
+        `${reason}, lanjut otomatis dalam ${fmtWait(seconds)}`,
+      ),
+    onProgress: (done, total) =>
+      void progress(video, signal, 'transcribing', 3 + (27 * done) / total).catch(ignore),
+  });
+  const loudness: LoudnessTable = await steps
+    .loudnessPerSecond(audioPath, workDir, signal)
+    .catch((): LoudnessTable => []);
+  await progress(video, signal, 'finding_moments', 32);
+
+  const client = makeLlm(key, {
+    signal,
+    limits: config.limits,
+    onWait: (wait) =>
+      setRunJob(
+        video,
+        signal,
+        statusLabel(video.status),
+        video.progress,
+        `Menunggu kuota AI Groq ${fmtWait(wait.seconds)} (otomatis)`,
+      ),
+    onWaitEnd: () => setRunJob(video, signal, statusLabel(video.status), video.progress, null),
+  });
+  const checkpointUrl = fileUrl(`${workDir}analysis.json`);
+  const checkpoint = await readJson(checkpointUrl);
+
+  let stage1 = 0;
+  let stage2 = 0;
+  const onProgress = (event: AnalysisProgressEvent): void => {
+    const fraction = event.done / Math.max(1, event.total);
+    if (event.stage === 'tahap1') stage1 = fraction;
+    else stage2 = fraction;
+    const status: VideoStatus = event.stage === 'tahap1' && stage1 < 1 ? 'finding_moments' : 'writing_hooks';
+    const value = Math.max(video.progress, 32 + 63 * (0.4 * stage1 + 0.6 * stage2));
+    void progress(video, signal, status, value).catch(ignore);
+  };
+
+  // Clips are prepared one after another in the order they are found, while the analysis goes on.
+  let chain: Promise<void> = Promise.resolve();
+  let chainCancelled = false;
+  const onClip = (clip: unknown): void => {
+    chain = chain.then(async () => {
+      if (chainCancelled || signal.aborted) return;
+      try {
+        await steps.addClip(video, clip, transcript, client);
+      } catch (error) {
+        // One clip that cannot be prepared costs only that clip; it is tried again at the end.
+        if (error instanceof CancelledError) chainCancelled = true;
+      }
+    });
+  };
+
+  let result: StageAnalysisResult<unknown>;
+  try {
+    result = await steps.analyzeTranscript({
+      llm: client,
+      models: config.models,
+      transcript,
+      loudness,
+      mode: video.mode,
+      format: config.lineFormat,
+      checkpoint: checkpoint ?? undefined,
+      onCheckpoint: async (next) => {
+        await ensureLive(video, signal);
+        // A write still queued when the run is cancelled is dropped, so a later run's file stays.
+        await writeJson(checkpointUrl, next, { dropped: () => signal.aborted });
+      },
+      onProgress,
+      onClip,
+    });
+  } finally {
+    // Never leave clips being prepared behind: the next run, or the next step, adds clips itself.
+    await chain;
+  }
+  if (chainCancelled) throw new CancelledError();
+  for (const clip of result.clips) {
+    throwIfCancelled(signal);
+    await steps.addClip(video, clip, transcript, client);
+  }
+
+  await progress(video, signal, 'preparing_previews', 97);
+  const list = [...(await getClips(video.id))].sort((a, b) => a.rank - b.rank);
+  if (list.length === 0) throw new AppError(NO_CLIPS_MESSAGE, 'NO_CLIPS');
+  await ensureLive(video, signal);
+  await saveClips(video.id, list);
+  const n = list.length;
+  await update(
+    video,
+    { status: 'ready', progress: 100, clipCount: n, stage: 'done', waitingUntil: null },
+    signal,
+  );
+  void reportEvent(video, 'VIDEO_DONE', `${n} klip`);
+  await update(video, { autoRetries: 0 }, signal);
+  emit('clips', { videoId: video.id, clips: list });
+  void notifyDone('Klip siap 🎉', `${n} klip dari "${video.title}" siap diedit`).catch(ignore);
+  await platform().files.delete(fileUrl(audioPath)).catch(ignore);
+}
+
+/**
+ * One run of a video. Answers 0 when the run is over (finished, failed, cancelled or waiting for
+ * quota), else the delay in milliseconds after which it is to run again. Every failure of the work
+ * is classified here; only a failure to record the outcome escapes.
+ */
+export async function runVideoOnce(video: Video, signal: AbortSignal): Promise<number> {
+  try {
+    await processVideo(video, signal);
+    return 0;
+  } catch (error) {
+    return handleFailure(video, signal, error);
+  }
+}

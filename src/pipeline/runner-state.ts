@@ -1,0 +1,37 @@
+import type { JobInfo } from './job-info';
+
+/** The video the loop is running, with that run's means to cancel it. */
+export interface RunningVideo {
+  id: string;
+  controller: AbortController;
+}
+
+/** The runner's state: one per app, in memory only. */
+export const runner: {
+  running: boolean;
+  current: RunningVideo | null;
+  job: JobInfo | null;
+  wakeTimer: ReturnType<typeof setTimeout> | null;
+  exportBusy: () => boolean;
+} = {
+  running: false,
+  current: null,
+  job: null,
+  wakeTimer: null,
+  exportBusy: () => false,
+};
+
+/** True while the runner loop is running. */
+export function processingBusy(): boolean {
+  return runner.running;
+}
+
+/** The export queue installs its test of whether it has work, so the runner leaves its notification up. */
+export function setExportBusyCheck(test: () => boolean): void {
+  runner.exportBusy = test;
+}
+
+/** The current job notice, or null. */
+export function currentJob(): JobInfo | null {
+  return runner.job;
+}

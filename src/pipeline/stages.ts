@@ -1,0 +1,89 @@
+import type { LlmClient } from '../ai/llm-client';
+import type { TaskModels } from '../ai/settings';
+import type { LineFormat } from '../store/remote-config';
+import type { Video } from '../store/types';
+import type { LoudnessTable, Transcript } from '../transcribe/types';
+
+/** What the runner hands to the transcription of a video's audio. */
+export interface StageTranscribeOptions {
+  readonly apiKey: string;
+  /** Whisper models, preferred first. */
+  readonly models: readonly string[];
+  readonly signal: AbortSignal;
+  /** Plain path of the extracted audio. */
+  readonly audioPath: string;
+  readonly durationSec: number;
+  /** Plain path of the work directory, ending in "/". */
+  readonly workDir: string;
+  readonly onWait?: (seconds: number, reason: string) => void;
+  readonly onProgress?: (done: number, total: number) => void;
+}
+
+/** A progress event of the analysis: "tahap1" counts windows, any other stage clips. */
+export interface AnalysisProgressEvent {
+  readonly stage: string;
+  readonly done: number;
+  readonly total: number;
+}
+
+/**
+ * What the runner hands to the analysis. `TClip` and `TCheckpoint` are the analysis' own records; the
+ * runner only moves them between the analysis, its checkpoint file and `addClip`.
+ */
+export interface StageAnalyzeOptions<TClip, TCheckpoint> {
+  readonly llm: LlmClient;
+  readonly models: TaskModels;
+  readonly transcript: Transcript;
+  readonly loudness: LoudnessTable;
+  readonly mode: string;
+  readonly format: LineFormat;
+  /** The checkpoint of the last run; absent when there is none. */
+  readonly checkpoint?: TCheckpoint;
+  readonly onCheckpoint: (checkpoint: TCheckpoint) => Promise<void>;
+  readonly onProgress: (event: AnalysisProgressEvent) => void;
+  readonly onClip: (clip: TClip, index: number, total: number) => void;
+}
+
+/** The part of the analysis result the runner reads. */
+export interface StageAnalysisResult<TClip> {
+  /** The finished clips, earliest first. */
+  readonly clips: readonly TClip[];
+}
+
+/** The processing steps the runner drives, installed once at start-up. */
+export interface PipelineStages<TClip = unknown, TCheckpoint = unknown> {
+  /** Writes the range's audio as mono MP3; does nothing when the file is already there. */
+  extractAudio(
+    sourcePath: string,
+    audioPath: string,
+    startSec: number,
+    durationSec: number,
+    signal: AbortSignal,
+  ): Promise<void>;
+  transcribe(options: StageTranscribeOptions): Promise<Transcript>;
+  loudnessPerSecond(audioPath: string, workDir: string, signal: AbortSignal): Promise<LoudnessTable>;
+  analyzeTranscript(options: StageAnalyzeOptions<TClip, TCheckpoint>): Promise<StageAnalysisResult<TClip>>;
+  /** Makes and stores the clip of one found moment; does nothing when it exists. */
+  addClip(video: Video, clip: TClip, transcript: Transcript, client: LlmClient): Promise<void>;
+}
+
+export class StagesNotInstalledError extends Error {
+  readonly code = 'STAGES_NOT_INSTALLED';
+  constructor() {
+    super('The processing stages are not installed: call installStages() at start-up');
+    this.name = 'StagesNotInstalledError';
+  }
+}
+
+let installed: PipelineStages | null = null;
+
+/** Installs the processing steps the runner uses. */
+export function installStages<TClip, TCheckpoint>(stages: PipelineStages<TClip, TCheckpoint>): void {
+  // The runner never looks inside clips or checkpoints, so it can hold the stages without their types.
+  installed = stages as unknown as PipelineStages;
+}
+
+export function stages(): PipelineStages {
+  if (!installed) throw new StagesNotInstalledError();
+  return installed;
+}
