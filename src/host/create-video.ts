@@ -25,7 +25,7 @@ export function titleOf(name: string): string {
 }
 
 // A value that is not a usable number counts as absent, so no NaN ever reaches the record.
-const numberOr = (value: unknown, fallback: number): number =>
+export const numberOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
 /** Makes a video of a picked file: checks, moves the file into a new work directory, queues it. */

@@ -1,11 +1,28 @@
 import { login, logoutMethod, removeApiKey, setApiKey } from './account-methods';
+import {
+  backgroundSetup,
+  openAppDetailsMethod,
+  openBatterySettingsMethod,
+  openBrandScreenMethod,
+  openPowerManagerMethod,
+  requestNotifications,
+} from './background-methods';
 import { saveClipEdit, saveClipEdits } from './clip-edit-methods';
 import { createVideo } from './create-video';
+import { createVideoFromLink } from './create-video-from-link';
 import type { HostMethod } from './method-types';
 import { buildProfile } from './profile';
 import { settingsPayload } from './settings-payload';
 import { openExternal, support } from './system-methods';
-import { deleteVideoMethod, getVideoMethod, listClips, listVideosMethod, pickVideo } from './video-methods';
+import {
+  cancelVideoMethod,
+  deleteVideoMethod,
+  getVideoMethod,
+  listClips,
+  listVideosMethod,
+  pickVideo,
+  retryVideoMethod,
+} from './video-methods';
 
 /**
  * The host method table, in its documented order: account, keys, videos, clips, system. Each entry
@@ -20,12 +37,21 @@ export const HOST_METHODS: ReadonlyMap<string, HostMethod> = new Map<string, Hos
   ['removeApiKey', removeApiKey],
   ['pickVideo', pickVideo],
   ['createVideo', createVideo],
+  ['createVideoFromLink', createVideoFromLink],
   ['listVideos', listVideosMethod],
   ['getVideo', getVideoMethod],
   ['deleteVideo', deleteVideoMethod],
+  ['cancelVideo', cancelVideoMethod],
+  ['retryVideo', retryVideoMethod],
   ['listClips', listClips],
   ['saveClipEdit', saveClipEdit],
   ['saveClipEdits', saveClipEdits],
   ['openExternal', openExternal],
+  ['backgroundSetup', backgroundSetup],
+  ['openBatterySettings', openBatterySettingsMethod],
+  ['openAppDetails', openAppDetailsMethod],
+  ['requestNotifications', requestNotifications],
+  ['openPowerManager', openPowerManagerMethod],
+  ['openBrandScreen', openBrandScreenMethod],
   ['support', support],
 ]);

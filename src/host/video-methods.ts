@@ -51,6 +51,16 @@ export async function deleteVideoMethod({ id }: Record<string, unknown>): Promis
   await deleteVideo(id);
 }
 
+/** Cancels a video's processing. */
+export async function cancelVideoMethod({ id }: Record<string, unknown>): Promise<void> {
+  if (typeof id === 'string') await hostDeps().cancelVideo(id);
+}
+
+/** Puts a failed (or any) video back into work. */
+export async function retryVideoMethod({ id }: Record<string, unknown>): Promise<void> {
+  if (typeof id === 'string') await hostDeps().retryVideo(id);
+}
+
 export async function listClips({ videoId }: Record<string, unknown>): Promise<Clip[]> {
   return typeof videoId === 'string' ? getClips(videoId) : [];
 }
