@@ -156,6 +156,7 @@ describe('hook and subtitles', () => {
 describe('negative subtitles', () => {
   test('pixels change inside the band only, to the inverted colour', () => {
     // Default box on 1080 × 1920: the band is 480 high from 1258.
+    expect(Math.abs(videoInfo(out.negatif).duration - 1)).toBeLessThanOrEqual(1 / 30);
     const frame = frameAt(out.negatif, 0.5 + HALF_FRAME);
     const rows = changedRows(frame, COLOUR);
     expect(rows.length).toBeGreaterThan(50);

@@ -9,10 +9,14 @@ import { subtitleFilter } from './subtitle-filter';
 /** Hands out the layer labels v0, v1, … in order of creation. */
 export class LayerLabels {
   private count = 0;
-  current = 'base';
+  private latest = 'base';
+  /** The picture so far: "base" until the first layer. */
+  get current(): string {
+    return this.latest;
+  }
   next(): string {
-    this.current = `v${this.count++}`;
-    return this.current;
+    this.latest = `v${this.count++}`;
+    return this.latest;
   }
 }
 

@@ -35,12 +35,17 @@ function stamp(): number {
   return lastStamp;
 }
 
+/** The end of a failure's message on one line: FFmpeg's last words say what went wrong. */
+function brief(error: unknown): string {
+  return errorMessage(error).replace(/\s+/g, ' ').trim().slice(-300);
+}
+
 function ignoreFailure(): void {
   // Cleaning up never fails the operation it follows.
 }
 
 /** Whether FFmpeg offers the phone's hardware H.264 encoder; asked once per process, any failure is "no". */
-export function hasMediaCodecEncoder(): Promise<boolean> {
+function hasMediaCodecEncoder(): Promise<boolean> {
   hardwareCheck ??= platform()
     .ffmpeg.run(LIST_ENCODERS_COMMAND)
     .then(
@@ -60,7 +65,7 @@ async function shutterSoundPath(): Promise<string | null> {
     return await shutterSound;
   } catch (error) {
     shutterSound = null;
-    platform().log.write(`[render] shutter sound unavailable, rendering without it: ${errorMessage(error)}`);
+    platform().log.write(`[render] shutter sound unavailable, rendering without it: ${brief(error)}`);
     return null;
   }
 }
@@ -106,9 +111,7 @@ async function encode(request: RenderRequest, setup: RenderSetup, graph: RenderG
     } catch (error) {
       throwIfCancelled(signal);
       hardwareFailed = true;
-      platform().log.write(
-        `[render] hardware encoder failed, using libx264 from now on: ${errorMessage(error)}`,
-      );
+      platform().log.write(`[render] hardware encoder failed, using libx264 from now on: ${brief(error)}`);
     }
   }
   throwIfCancelled(signal);
