@@ -1,0 +1,106 @@
+import type { WebSocket } from 'ws';
+import { platform } from '../platform';
+import { errorMessage } from '../pipeline/errors';
+import { eventScript, replyScript } from './bridge-scripts';
+import type { EventSender } from './emitter';
+import { setSender } from './emitter';
+import { handleMessage } from './handle-message';
+import type { HostDeps } from './host-deps';
+import { handleLogMessage, isLogMessage } from './messages';
+import { startHost } from './start-host';
+
+/** A connected page that has not answered a ping for this long is gone. */
+export const PING_INTERVAL_MS = 30_000;
+
+/** The connected pages of the web host, which together play the app's one WebView screen. */
+export interface BridgeHub {
+  /** Takes a page's bridge connection (already checked). */
+  attach(socket: WebSocket): void;
+  /** Number of connected pages. */
+  readonly size: number;
+  /** Ends every connection and removes the sender; harmless twice. */
+  close(): void;
+}
+
+/** Runs a script in the page: the text gets ";true;" appended, as a WebView injection has it. */
+function inject(socket: WebSocket, script: string): void {
+  if (socket.readyState === socket.OPEN) socket.send(`${script};true;`);
+}
+
+/**
+ * Events go to every connected page; a call's reply only to the page that made it. The sender is
+ * installed when the first page connects and removed when the last one leaves; the host starts once,
+ * right after the first sender is installed.
+ */
+export function createBridgeHub(deps: HostDeps): BridgeHub {
+  const pages = new Set<WebSocket>();
+  const alive = new WeakSet<WebSocket>();
+  let started = false;
+  let senderInstalled = false;
+
+  const broadcast: EventSender = (name, data) => {
+    const script = eventScript(name, data);
+    for (const page of pages) inject(page, script);
+  };
+
+  function leave(socket: WebSocket): void {
+    if (!pages.delete(socket) || pages.size > 0 || !senderInstalled) return;
+    setSender(null);
+    senderInstalled = false;
+  }
+
+  function receive(socket: WebSocket, text: string): void {
+    if (isLogMessage(text)) {
+      handleLogMessage(text);
+      return;
+    }
+    void handleMessage(text, (id, ok, value) => inject(socket, replyScript(id, ok, value))).catch(
+      (error: unknown) => platform().log.write(`[host] pesan gagal: ${errorMessage(error)}`),
+    );
+  }
+
+  const heartbeat = setInterval(() => {
+    for (const page of pages) {
+      if (!alive.has(page)) {
+        page.terminate();
+        continue;
+      }
+      alive.delete(page);
+      page.ping();
+    }
+  }, PING_INTERVAL_MS);
+  heartbeat.unref();
+
+  return {
+    attach(socket) {
+      pages.add(socket);
+      alive.add(socket);
+      socket.on('pong', () => alive.add(socket));
+      socket.on('message', (data, isBinary) => {
+        if (!isBinary) receive(socket, data.toString());
+      });
+      socket.on('close', () => leave(socket));
+      socket.on('error', () => socket.terminate());
+      if (!senderInstalled) {
+        setSender(broadcast);
+        senderInstalled = true;
+      }
+      if (!started) {
+        started = true;
+        startHost(deps).catch((error: unknown) =>
+          platform().log.write(`[host] start gagal: ${errorMessage(error)}`),
+        );
+      }
+    },
+    get size() {
+      return pages.size;
+    },
+    close() {
+      clearInterval(heartbeat);
+      for (const page of pages) page.terminate();
+      pages.clear();
+      if (senderInstalled) setSender(null);
+      senderInstalled = false;
+    },
+  };
+}
