@@ -1,0 +1,118 @@
+/** Pixabay video search: the request, the reading of its answer into options, and the call itself. */
+
+import { AppError, CancelledError } from '../pipeline/errors';
+import { platform } from '../platform';
+import { settings } from '../settings';
+import { PexelsLimitError } from './broll-limit-error';
+import type { Orientation } from './broll-orientation';
+import { fitsOrientation } from './broll-orientation';
+import { STOCK_SEARCH_TIMEOUT_MS } from './broll-pexels';
+import type { JsonObject } from './broll-provider-values';
+import { listOf, objectOf, textOr } from './broll-provider-values';
+import {
+  isTooShort,
+  nearestRendition,
+  rankByScore,
+  RESULTS_PER_KEYWORD,
+  dimensionOf,
+  wordOverlap,
+} from './broll-ranking';
+import type { BrollOption } from './types';
+
+export const PIXABAY_PAGE_SIZE = 20;
+/** Pixabay refuses longer queries. */
+export const PIXABAY_QUERY_LENGTH = 100;
+
+/** The search address; the key travels in the query, so this address must never be shown or logged. */
+export function pixabaySearchUrl(key: string, keyword: string): string {
+  return (
+    `${settings().pixabayUrl}/api/videos/?key=${encodeURIComponent(key)}` +
+    `&q=${encodeURIComponent(keyword.slice(0, PIXABAY_QUERY_LENGTH))}&safesearch=true&per_page=${PIXABAY_PAGE_SIZE}`
+  );
+}
+
+function fits(rendition: unknown, orientation: Orientation): boolean {
+  if (typeof rendition !== 'object' || rendition === null) return false;
+  const { width, height } = rendition as JsonObject;
+  return fitsOrientation(dimensionOf(width), dimensionOf(height), orientation);
+}
+
+/** The hit's score: the keyword's overlap with its tags, plus 0.5 when its small preview suits the canvas. */
+function hitScore(hit: JsonObject, keyword: string, orientation: Orientation): number {
+  const videos = objectOf(hit.videos);
+  const preview = videos.tiny ?? videos.small;
+  return wordOverlap(keyword, textOr(hit.tags, '')) + (fits(preview, orientation) ? 0.5 : 0);
+}
+
+/** The creator's page when the hit names both the creator and its id, else the home page. */
+function authorUrl(hit: JsonObject, home: string): string {
+  const user = textOr(hit.user, '');
+  const id = hit.user_id;
+  const hasId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+  return user && hasId ? `${home}/users/${encodeURIComponent(user)}-${id}/` : home;
+}
+
+/** Up to three options from a search answer, ranked by tag overlap and orientation. */
+export function pixabayOptions(answer: unknown, keyword: string, orientation: Orientation): BrollOption[] {
+  const home = settings().pixabayWebUrl;
+  const hits = listOf(objectOf(answer).hits).map(objectOf);
+  const ranked = rankByScore(hits, (hit) => hitScore(hit, keyword, orientation));
+  const options: BrollOption[] = [];
+  for (const hit of ranked) {
+    if (options.length >= RESULTS_PER_KEYWORD) break;
+    if (isTooShort(hit.duration)) continue;
+    const videos = objectOf(hit.videos);
+    const renditions = (['tiny', 'small', 'medium'] as const)
+      .map((size) => objectOf(videos[size]))
+      .filter((rendition) => textOr(rendition.url, '') !== '');
+    const chosen = nearestRendition(renditions);
+    if (!chosen) continue;
+    const thumbnail =
+      textOr(chosen.thumbnail, '') ||
+      textOr(renditions.find((rendition) => textOr(rendition.thumbnail, '') !== '')?.thumbnail, '');
+    options.push({
+      previewUrl: textOr(chosen.url, ''),
+      thumbnailUrl: thumbnail,
+      author: textOr(hit.user, 'Pixabay'),
+      authorUrl: authorUrl(hit, home),
+      provider: 'pixabay',
+      pageUrl: textOr(hit.pageURL, home),
+    });
+  }
+  return options;
+}
+
+/** Searches Pixabay for the keyword; throws `PexelsLimitError` on its rate limit. */
+export async function searchPixabay(
+  key: string,
+  keyword: string,
+  orientation: Orientation,
+  signal?: AbortSignal,
+): Promise<BrollOption[]> {
+  let response;
+  try {
+    response = await platform().http.request(pixabaySearchUrl(key, keyword), {
+      method: 'GET',
+      timeoutMs: STOCK_SEARCH_TIMEOUT_MS,
+      signal,
+    });
+  } catch (error) {
+    if (signal?.aborted) throw new CancelledError();
+    throw error;
+  }
+  const { status } = response;
+  if (status === 429) throw new PexelsLimitError('Kuota Pixabay per menit habis');
+  if (status === 400 || status === 401 || status === 403) {
+    const body = await response.text().catch(() => '');
+    // Pixabay refuses a bad key with a text that names it, usually with status 400.
+    throw new AppError(/key/i.test(body) ? 'API key Pixabay tidak valid' : `Pixabay error ${status}`);
+  }
+  if (status < 200 || status > 299) throw new AppError(`Pixabay error ${status}`);
+  let answer: unknown;
+  try {
+    answer = await response.json();
+  } catch (error) {
+    throw new AppError(`Pixabay error ${status}`, undefined, { cause: error });
+  }
+  return pixabayOptions(answer, keyword, orientation);
+}
