@@ -55,7 +55,16 @@ export function kick(): void {
   if (runner.running) return;
   runner.running = true;
   // A failure outside a run's own handling ends the loop; the next kick starts it again.
-  void loop().catch((error) => logFailure('runner', error));
+  const done = loop().catch((error) => logFailure('runner', error));
+  runner.loop = done;
+  void done.then(() => {
+    if (runner.loop === done) runner.loop = null;
+  });
+}
+
+/** Resolves once the runner has run out of work and armed its wake-up timer. */
+export async function whenIdle(): Promise<void> {
+  while (runner.loop) await runner.loop;
 }
 
 async function wake(waiting: readonly Video[]): Promise<void> {

@@ -9,12 +9,15 @@ export interface RunningVideo {
 /** The runner's state: one per app, in memory only. */
 export const runner: {
   running: boolean;
+  /** The loop under way, until it has ended (its wake-up timer armed). */
+  loop: Promise<void> | null;
   current: RunningVideo | null;
   job: JobInfo | null;
   wakeTimer: ReturnType<typeof setTimeout> | null;
   exportBusy: () => boolean;
 } = {
   running: false,
+  loop: null,
   current: null,
   job: null,
   wakeTimer: null,
