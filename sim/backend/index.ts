@@ -3,10 +3,12 @@ import type { LoopbackServer } from '../loopback-server';
 import { ReplyScript, startLoopbackServer } from '../loopback-server';
 import { handleAuth } from './auth';
 import { builtInFunctions } from './functions';
+import { linkJobFunctions, newLinkJobsState } from './link-jobs';
 import { handleRest } from './rest';
 import type { BackendState, Row, SimFunction } from './state';
 
 export type { BackendState, Row, SimFunction, SimUser, SupportMessage } from './state';
+export type { LinkJobRequest, LinkJobStep, LinkJobsState, SimLinkJob, SimLinkJobStatus } from './link-jobs';
 export { PgError } from './state';
 
 export interface BackendSimOptions {
@@ -48,8 +50,10 @@ export async function startBackendSim(options: BackendSimOptions = {}): Promise<
     reports: [],
     support: new Map(),
     functions: new Map(),
+    linkJobs: newLinkJobsState(),
   };
   for (const [name, fn] of Object.entries(builtInFunctions(state))) state.functions.set(name, fn);
+  for (const [name, fn] of Object.entries(linkJobFunctions(state.linkJobs))) state.functions.set(name, fn);
   const script = new ReplyScript();
   // The handlers read the returned object, so tests may change its fields (a token lifetime) later.
   let sim: BackendSim | null = null;

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { LinkJobsState } from './link-jobs';
 
 export type Row = Record<string, unknown>;
 
@@ -58,6 +59,8 @@ export interface BackendState {
   /** Support chat threads by email. */
   support: Map<string, SupportMessage[]>;
   functions: Map<string, SimFunction>;
+  /** The link-fetch jobs and the script new ones follow; tests may replace `plan` and the limits. */
+  linkJobs: LinkJobsState;
 }
 
 /** The account of an email, created at its first sign-in; an account without an email is new each time. */
