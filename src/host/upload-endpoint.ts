@@ -73,24 +73,28 @@ function answer(response: ServerResponse, status: number, body: unknown): void {
 }
 
 /**
- * Hands each piece of the body to `onPiece`, one at a time (the next waits for the last). Stops at the
- * first failure, leaving the rest unread; rejects with `ClientLeftError` when the client went away.
+ * Hands each piece of the body to `onPiece`, one at a time (the next waits for the last), and settles
+ * only once the last piece is handled. Stops at the first failure, leaving the rest unread; rejects
+ * with `ClientLeftError` when the client went away.
  */
 function readBody(request: IncomingMessage, onPiece: (piece: Buffer) => Promise<void>): Promise<void> {
   return new Promise((resolve, reject) => {
     let failed = false;
+    // The end can be signalled while the last piece is still being handled.
+    let handling: Promise<void> = Promise.resolve();
     const fail = (error: unknown): void => {
       if (failed) return;
       failed = true;
       request.pause();
-      reject(error);
+      // Only once the piece in hand is done, so that a file it opened is seen and removed.
+      void handling.then(() => reject(error));
     };
     request.on('data', (piece: Buffer) => {
       if (failed) return;
       request.pause();
-      onPiece(piece).then(() => void (failed || request.resume()), fail);
+      handling = onPiece(piece).then(() => void (failed || request.resume()), fail);
     });
-    request.once('end', () => void (failed || resolve()));
+    request.once('end', () => void handling.then(() => void (failed || resolve())));
     request.once('close', () => void (request.complete || fail(new ClientLeftError())));
     request.once('error', fail);
   });

@@ -1,0 +1,91 @@
+// Talking to the web host in tests as a browser would, with every header under the test's control.
+import { request as httpRequest } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
+import { WebSocket } from 'ws';
+
+export interface HttpAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+}
+
+export interface HttpOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array | string;
+  /** The body sent in these pieces without a length (chunked), instead of `body`. */
+  chunks?: Uint8Array[];
+}
+
+/** One HTTP request to a loopback address; the Host header defaults to the address's own. */
+export function http(url: string, options: HttpOptions = {}): Promise<HttpAnswer> {
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: `${target.pathname}${target.search}`,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body,
+            text: body.toString(),
+          });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    if (!options.chunks) {
+      request.end(options.body);
+      return;
+    }
+    for (const chunk of options.chunks) request.write(chunk);
+    request.end();
+  });
+}
+
+/** The per-run token the host wrote into its page. */
+export async function pageToken(origin: string): Promise<string> {
+  const page = await http(`${origin}/index.html`);
+  const match = /var TOKEN = "([^"]+)"/.exec(page.text);
+  if (!match) throw new Error('no token in the page');
+  return match[1];
+}
+
+export type BridgeAttempt = { kind: 'open'; socket: WebSocket } | { kind: 'refused'; status: number };
+
+/** Opens a bridge connection as a page would; a refused upgrade gives its HTTP status. */
+export function connectBridge(
+  origin: string,
+  options: { token?: string; origin?: string; path?: string } = {},
+): Promise<BridgeAttempt> {
+  const query = options.token === undefined ? '' : `?t=${encodeURIComponent(options.token)}`;
+  const socket = new WebSocket(`${origin.replace('http:', 'ws:')}${options.path ?? '/bridge'}${query}`, {
+    origin: options.origin ?? origin,
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve({ kind: 'open', socket }));
+    socket.once('unexpected-response', (_request, response) => {
+      resolve({ kind: 'refused', status: response.statusCode ?? 0 });
+      socket.terminate();
+    });
+    socket.once('error', reject);
+  });
+}
+
+/** The next script the host injects into a connected page. */
+export function nextScript(socket: WebSocket): Promise<string> {
+  return new Promise((resolve) => socket.once('message', (data: Buffer) => resolve(data.toString())));
+}

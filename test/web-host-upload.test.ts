@@ -1,0 +1,184 @@
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { FileSystem } from '../src/platform';
+import type { TestPlatform } from '../src/platform/fakes/test-platform';
+import { installTestPlatform } from '../src/platform/fakes/test-platform';
+import { UploadPicker } from '../src/platform/node/upload-picker';
+import { callHost, recordingHostDeps } from './helpers/host';
+import { makeAudio, makeVideo } from './helpers/media';
+import type { HttpOptions } from './helpers/web-host';
+import { http, pageToken } from './helpers/web-host';
+
+type Host = typeof import('../src/host');
+
+const NOT_VIDEO = 'File ini bukan video. Pilih file video (misalnya MP4 atau MOV).';
+
+let media: string;
+let video: Buffer;
+let sound: Buffer;
+let test_: TestPlatform;
+let host: Host;
+let running: Awaited<ReturnType<Host['startWebHost']>>;
+let token: string;
+/** Free bytes the file facility reports; null: the real value. */
+let free: number | null;
+
+beforeAll(() => {
+  media = mkdtempSync(join(tmpdir(), 'morlix-upload-'));
+  video = readFileSync(makeVideo(join(media, 'talk.mp4'), { duration: 1, width: 160, height: 90 }));
+  sound = readFileSync(makeAudio(join(media, 'tone.m4a')));
+});
+afterAll(() => rmSync(media, { recursive: true, force: true }));
+
+beforeEach(async () => {
+  free = null;
+  test_ = installTestPlatform({ picker: new UploadPicker() });
+  const files: FileSystem = test_.files;
+  test_.files = { ...files, freeBytes: async (url) => free ?? files.freeBytes(url) };
+  vi.resetModules();
+  host = await import('../src/host');
+  running = await host.startWebHost({
+    deps: recordingHostDeps(),
+    picker: test_.picker as UploadPicker,
+    port: 0,
+  });
+  token = await pageToken(running.origin);
+});
+
+afterEach(async () => {
+  await running.close();
+  test_.cleanup();
+});
+
+const uploads = (): string[] => {
+  const folder = join(test_.root, 'cache', 'uploads');
+  return existsSync(folder) ? readdirSync(folder) : [];
+};
+
+function upload(body: Buffer, options: { name?: string; type?: string } & HttpOptions = {}) {
+  const { name = 'Rekaman Saya.MOV', type = 'video/quicktime', headers, ...rest } = options;
+  return http(`${running.origin}/upload?t=${encodeURIComponent(token)}&name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    body,
+    ...rest,
+    headers: { Origin: running.origin, 'Content-Type': type, ...headers },
+  });
+}
+
+describe('an accepted upload', () => {
+  test('streams into a fresh cache file and is what the next pick hands out', async () => {
+    const answer = await upload(video);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text)).toEqual({ name: 'Rekaman Saya.MOV', size: video.length });
+    const [stored] = uploads();
+    expect(stored).toMatch(/^upload-[a-z0-9]+\.mov$/);
+    expect(readFileSync(join(test_.root, 'cache', 'uploads', stored)).equals(video)).toBe(true);
+
+    const picked = await callHost(host.handleMessage, 'pickVideo');
+    expect(picked.ok).toBe(true);
+    expect(picked.value).toMatchObject({
+      name: 'Rekaman Saya.MOV',
+      size: video.length,
+      uri: `file://${join(test_.root, 'cache', 'uploads', stored)}`,
+      width: 160,
+      height: 90,
+    });
+  });
+
+  test('sent in pieces without a length', async () => {
+    const pieces = [video.subarray(0, 100), video.subarray(100, 3000), video.subarray(3000)];
+    const answer = await upload(Buffer.alloc(0), { chunks: pieces });
+    expect(answer.status).toBe(200);
+    expect(readFileSync(join(test_.root, 'cache', 'uploads', uploads()[0])).equals(video)).toBe(true);
+  });
+
+  test.each([
+    ['../../etc/evil.sh', 'evil.sh', /\.mp4$/],
+    ['C:\\Users\\ana\\liburan.webm', 'liburan.webm', /\.webm$/],
+    ['klip', 'klip', /\.mp4$/],
+  ])('the name %s is only a name: offered as %s, never a path', async (name, shown, stored) => {
+    const answer = await upload(video, { name });
+    expect(JSON.parse(answer.text).name).toBe(shown);
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()[0]).toMatch(stored);
+    expect(uploads()[0]).toMatch(/^upload-/);
+  });
+
+  test('a browser that gives no type is judged by the first bytes', async () => {
+    expect((await upload(video, { type: '' })).status).toBe(200);
+  });
+});
+
+describe('a refused upload leaves no file and says why', () => {
+  test.each([
+    ['text declared as video', Buffer.from('bukan video '.repeat(100)), 'video/mp4'],
+    ['a video declared as a picture', video, 'image/png'],
+    ['a short file', Buffer.from('halo'), 'video/mp4'],
+    ['a sound-only MP4', sound, 'video/mp4'],
+  ])('%s', async (_name, body, type) => {
+    const answer = await upload(body, { type });
+    expect(answer.status).toBe(415);
+    expect(JSON.parse(answer.text)).toEqual({ message: NOT_VIDEO });
+    expect(uploads()).toEqual([]);
+    expect(await callHost(host.handleMessage, 'pickVideo')).toEqual({ ok: true, value: null });
+  });
+
+  test('larger than the free storage, told by its length', async () => {
+    free = 3 * 1048576;
+    const answer = await upload(Buffer.alloc(5 * 1048576, 1), { type: 'video/mp4' });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.text).message).toBe(
+      'Memori tidak cukup untuk video ini: ukurannya 5 MB, sisa ruang 3 MB. Kosongkan memori dulu, lalu coba lagi.',
+    );
+    expect(uploads()).toEqual([]);
+  });
+
+  test('larger than the free storage, found while it streams in', async () => {
+    free = video.length - 1000;
+    const answer = await upload(Buffer.alloc(0), { chunks: [video.subarray(0, 2000), video.subarray(2000)] });
+    expect(answer.status).toBe(413);
+    expect(uploads()).toEqual([]);
+  });
+
+  test('a connection that breaks off midway', async () => {
+    const request = httpRequest(`${running.origin}/upload?t=${encodeURIComponent(token)}&name=a.mp4`, {
+      method: 'POST',
+      headers: {
+        Origin: running.origin,
+        'Content-Type': 'video/mp4',
+        'Content-Length': String(video.length),
+      },
+    });
+    request.on('error', () => undefined);
+    request.write(video.subarray(0, 4000));
+    await vi.waitFor(() => expect(uploads()).toHaveLength(1));
+    request.destroy();
+    await vi.waitFor(() => expect(uploads()).toEqual([]));
+    expect(await callHost(host.handleMessage, 'pickVideo')).toEqual({ ok: true, value: null });
+  });
+
+  test.each([
+    ['without the token', () => `${running.origin}/upload?name=a.mp4`, () => running.origin],
+    ['with a wrong token', () => `${running.origin}/upload?t=nope&name=a.mp4`, () => running.origin],
+    [
+      'from another origin',
+      () => `${running.origin}/upload?t=${encodeURIComponent(token)}`,
+      () => 'http://evil.example',
+    ],
+    [
+      'from another port of this machine',
+      () => `${running.origin}/upload?t=${encodeURIComponent(token)}`,
+      () => 'http://127.0.0.1:1',
+    ],
+    ['without an origin', () => `${running.origin}/upload?t=${encodeURIComponent(token)}`, () => ''],
+  ])('an upload %s is refused', async (_name, address, origin) => {
+    const headers: Record<string, string> = { 'Content-Type': 'video/mp4' };
+    if (origin()) headers.Origin = origin();
+    const answer = await http(address(), { method: 'POST', body: video, headers });
+    expect(answer.status).toBe(403);
+    expect(uploads()).toEqual([]);
+  });
+});
