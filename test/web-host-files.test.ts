@@ -27,7 +27,8 @@ beforeAll(() => {
 afterAll(() => rmSync(outside, { recursive: true, force: true }));
 
 async function start(webDir?: string): Promise<void> {
-  test_ = installTestPlatform({ picker: new UploadPicker() });
+  const picker = new UploadPicker();
+  test_ = installTestPlatform({ picker });
   library = join(test_.root, 'docs', 'morlix', 'videos');
   cache = join(test_.root, 'cache');
   mkdirSync(join(library, 'v1', 'thumbs'), { recursive: true });
@@ -40,7 +41,7 @@ async function start(webDir?: string): Promise<void> {
   const { startWebHost } = await import('../src/host');
   host = await startWebHost({
     deps: recordingHostDeps(),
-    picker: test_.picker as UploadPicker,
+    picker,
     port: 0,
     ...(webDir ? { webDir } : {}),
   });

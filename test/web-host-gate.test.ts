@@ -28,16 +28,17 @@ const update = (version: string, changelog = '', created = '2026-02-01T00:00:00Z
 
 async function serve(installed: string | null, backendPromise: Promise<TestBackend>): Promise<Served> {
   backend = await backendPromise;
+  const picker = new UploadPicker();
   test_ = installTestPlatform({
     kv: backend.kv,
     backend: backend.client,
     device: fixedDevice({ appVersion: installed }),
-    picker: new UploadPicker(),
+    picker,
   });
   vi.resetModules();
   const host = await import('../src/host');
   deps = recordingHostDeps();
-  served = await host.serveApp({ deps, picker: test_.picker as UploadPicker, port: 0 });
+  served = await host.serveApp({ deps, picker, port: 0 });
   return served;
 }
 

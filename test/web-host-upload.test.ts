@@ -35,14 +35,15 @@ afterAll(() => rmSync(media, { recursive: true, force: true }));
 
 beforeEach(async () => {
   free = null;
-  test_ = installTestPlatform({ picker: new UploadPicker() });
+  const picker = new UploadPicker();
+  test_ = installTestPlatform({ picker });
   const files: FileSystem = test_.files;
   test_.files = { ...files, freeBytes: async (url) => free ?? files.freeBytes(url) };
   vi.resetModules();
   host = await import('../src/host');
   running = await host.startWebHost({
     deps: recordingHostDeps(),
-    picker: test_.picker as UploadPicker,
+    picker,
     port: 0,
   });
   token = await pageToken(running.origin);
