@@ -5,7 +5,7 @@ import type { BrollAsk } from './broll-clip-text';
 import { brollClipBlock } from './broll-clip-text';
 import { cleanKeyword } from './broll-keyword';
 import type { PlannedInsert } from './broll-spacing';
-import { addInsert, emptySlots } from './broll-spacing';
+import { addInsert, emptySlots, roundMs } from './broll-spacing';
 import { triggerTime } from './broll-trigger';
 import type { LlmClient } from './llm-client';
 import type { BrollAnswer, Stage2Broll } from './parsers';
@@ -80,7 +80,7 @@ function addFallbacks(plan: ClipPlan): void {
       if (!(item.line_id >= input.startLine && item.line_id <= input.endLine)) return false;
       const line = input.lines[item.line_id - 1];
       if (!line) return false;
-      lineStart = line.start - input.start;
+      lineStart = roundMs(line.start - input.start);
       const raised = Math.max(lineStart, HOOK_ZONE_SEC);
       return raised >= slot.from && raised < slot.to;
     });

@@ -10,6 +10,9 @@ export const SECONDS_PER_INSERT = 6;
 /** A window shorter than this is not worth asking for. */
 const SHORTEST_WINDOW_SEC = 1;
 
+/** Clip times are kept to the millisecond, so that 53.15 − 50 − 0.15 counts as 3 s and not just under. */
+export const roundMs = (seconds: number): number => Math.round(seconds * 1000) / 1000;
+
 /** An insert planned for a clip; `at` in seconds from the clip's start. */
 export interface PlannedInsert {
   /** Already cleaned. */

@@ -42,3 +42,8 @@ test('a word of two pieces is matched piece by piece, at its own start', () => {
   ];
   expect(triggerTime('made millionaire', clip, 0, [])).toBeCloseTo(5.85, 9);
 });
+
+test('a word 3.15 s into the clip starts its insert at 3 s, floating-point sums notwithstanding', () => {
+  const clip: TranscriptWord[] = [{ word: 'kunci', start: 53.15, end: 53.5 }];
+  expect(triggerTime('kunci', clip, 50, [])).toBe(3);
+});

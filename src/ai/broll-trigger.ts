@@ -3,7 +3,7 @@
 import { normalizeText } from '../pipeline/text';
 import type { TranscriptWord } from '../transcribe/types';
 import type { PlannedInsert } from './broll-spacing';
-import { keepsGap } from './broll-spacing';
+import { keepsGap, roundMs } from './broll-spacing';
 import { HOOK_ZONE_SEC } from './settings';
 
 /** An insert starts this long before its trigger word, so the picture is there when the word is heard. */
@@ -34,7 +34,7 @@ export function triggerTime(
   );
   for (let at = 0; at + wanted.length <= pieces.length; at++) {
     if (!wanted.every((text, offset) => pieces[at + offset].text === text)) continue;
-    const time = Math.max(0, pieces[at].start - TRIGGER_LEAD_SEC);
+    const time = roundMs(Math.max(0, pieces[at].start - TRIGGER_LEAD_SEC));
     if (time < HOOK_ZONE_SEC) continue;
     if (keepsGap(time, planned)) return time;
   }
