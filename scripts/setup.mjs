@@ -22,6 +22,7 @@ const PROGRAMS = {
     ['ffmpeg', 'ffmpeg'],
     ['ffprobe', 'ffmpeg'],
     ['espeak-ng', 'espeak-ng'],
+    ['chromium', 'chromium'],
   ],
 };
 

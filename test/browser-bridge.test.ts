@@ -1,0 +1,427 @@
+// The web page in a real headless Chromium, driven through the web host and its bridge.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { GroqSim } from '../sim/groq';
+import { startGroqSim } from '../sim/groq';
+import type { LoopbackServer } from '../sim/loopback-server';
+import { startLoopbackServer } from '../sim/loopback-server';
+import type { TestPlatform } from '../src/platform/fakes/test-platform';
+import { installTestPlatform } from '../src/platform/fakes/test-platform';
+import { UploadPicker } from '../src/platform/node/upload-picker';
+import { configureSettings } from '../src/settings';
+import type { Clip, Video } from '../src/store/types';
+import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles/edit-model';
+import type { RecordingHostDeps } from './helpers/host';
+import { callHost, recordingHostDeps } from './helpers/host';
+import { ffmpeg, makeVideo } from './helpers/media';
+import { connectBridge, pageToken } from './helpers/web-host';
+
+type Host = typeof import('../src/host');
+
+// The few page elements the test reads, as they are inside the browser.
+interface PageImage {
+  decode(): Promise<void>;
+  naturalWidth: number;
+}
+interface PageVideo {
+  muted: boolean;
+  readyState: number;
+  currentTime: number;
+  error: { code: number } | null;
+  addEventListener(type: string, listener: () => void): void;
+}
+interface PageLink {
+  href: string;
+}
+
+const GROQ = `gsk_${'Q'.repeat(52)}`;
+const VIDEO_ID = 'v1abc';
+
+let media: string;
+let fixture: string;
+let thumb: string;
+let profile: string;
+let context: BrowserContext;
+let groq: GroqSim;
+let test_: TestPlatform;
+let deps: RecordingHostDeps;
+let host: Host;
+let running: Awaited<ReturnType<Host['startWebHost']>>;
+let free: number | null;
+
+function chromiumPath(): string {
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium is missing: run "node scripts/setup.mjs" (it installs the Debian package).');
+  }
+}
+
+beforeAll(async () => {
+  media = mkdtempSync(join(tmpdir(), 'morlix-browser-'));
+  fixture = makeVideo(join(media, 'talk.mp4'), { duration: 4, width: 160, height: 90 });
+  thumb = join(media, 'thumb.jpg');
+  ffmpeg(['-i', fixture, '-frames:v', '1', thumb]);
+  writeFileSync(join(media, 'catatan.txt'), 'bukan video');
+  writeFileSync(join(media, 'palsu.mp4'), 'bukan video juga '.repeat(100));
+  groq = await startGroqSim({ keys: [GROQ] });
+  profile = mkdtempSync(join(tmpdir(), 'morlix-chromium-'));
+  context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    // Without root the browser keeps its sandbox; as root Chromium refuses to start with it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await groq?.stop();
+  rmSync(profile, { recursive: true, force: true });
+  rmSync(media, { recursive: true, force: true });
+});
+
+/** A stored video with one clip, its source file and thumbnail, as a finished run leaves them. */
+function storeVideo(root: string): void {
+  const dir = join(root, 'docs', 'morlix', 'videos', VIDEO_ID);
+  mkdirSync(join(dir, 'thumbs'), { recursive: true });
+  copyFileSync(fixture, join(dir, 'source.mp4'));
+  copyFileSync(thumb, join(dir, 'thumbs', `${VIDEO_ID}-k1.jpg`));
+  const video: Video = {
+    id: VIDEO_ID,
+    title: 'Ngobrol santai',
+    sourceType: 'upload',
+    sourceUrl: null,
+    durationSec: 4,
+    mode: 'podcast',
+    defaults: { ...DEFAULT_VIDEO_DEFAULTS },
+    aiMode: 'own',
+    sourceDurationSec: 4,
+    rangeStartSec: 0,
+    rangeEndSec: 4,
+    partial: false,
+    status: 'ready',
+    progress: 100,
+    clipCount: 1,
+    thumbnailUrl: `file://${dir}/thumbs/${VIDEO_ID}-k1.jpg`,
+    error: null,
+    errorCode: null,
+    createdAt: '2026-03-01T10:00:00.000Z',
+    sourcePath: `${dir}/source.mp4`,
+    sourceWidth: 160,
+    sourceHeight: 90,
+    hasAudio: true,
+    stage: 'done',
+    waitingUntil: null,
+  };
+  const clip: Clip = {
+    id: `${VIDEO_ID}-k1`,
+    videoId: VIDEO_ID,
+    rank: 1,
+    score: 80,
+    title: 'Momen lucu',
+    reason: 'lucu',
+    start: 1.5,
+    end: 3.5,
+    durationSec: 2,
+    previewUrl: `file://${dir}/source.mp4`,
+    sourceWidth: 160,
+    sourceHeight: 90,
+    sourceOffset: true,
+    thumbnailUrl: `file://${dir}/thumbs/${VIDEO_ID}-k1.jpg`,
+    hooks: [{ gaya: 'tanya', teks: 'Kok bisa begini?', atas: 'Kok', utama: 'bisa', bawah: 'begini?' }],
+    words: [],
+    cropPath: [],
+    broll: [],
+    split: null as unknown as Clip['split'],
+    edit: { ...DEFAULT_VIDEO_DEFAULTS, hookIndex: 0, hookText: null, brollItems: [] },
+    export: { status: 'idle', progress: 0, downloadUrl: null, error: null, outdated: false },
+  };
+  writeFileSync(join(dir, 'video.json'), JSON.stringify(video));
+  writeFileSync(join(dir, 'clips.json'), JSON.stringify([clip]));
+}
+
+beforeEach(async () => {
+  free = null;
+  const picker = new UploadPicker();
+  test_ = installTestPlatform({ picker });
+  const files = test_.files;
+  test_.files = { ...files, freeBytes: async (url) => free ?? files.freeBytes(url) };
+  configureSettings({ groqUrl: groq.url });
+  storeVideo(test_.root);
+  vi.resetModules();
+  host = await import('../src/host');
+  deps = recordingHostDeps();
+  running = await host.startWebHost({ deps, picker, port: 0 });
+});
+
+afterEach(async () => {
+  for (const page of context.pages()) await page.close();
+  await running.close();
+  test_.cleanup();
+});
+
+const logged = (): string[] => test_.log.lines;
+
+async function openApp(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(running.url);
+  await page.locator('#video-list .item-title').first().waitFor();
+  return page;
+}
+
+describe('the page and its bridge', () => {
+  test('the page loads and lists the library through the bridge, with thumbnails from the library', async () => {
+    const page = await openApp();
+    expect(await page.locator('#video-list .item-title').allTextContents()).toEqual(['Ngobrol santai']);
+    expect(await page.locator('#video-list .item-meta').textContent()).toBe('Selesai · 0:04 · 1 klip');
+    expect(logged()).toContain('[host] listVideos ok');
+    const width = await page
+      .locator('#video-list img.thumb')
+      .evaluate((img: PageImage) => img.decode().then(() => img.naturalWidth));
+    expect(width).toBe(160);
+    expect(deps.calls.filter((c) => c.op === 'kick')).toHaveLength(1);
+  });
+
+  test('a call gets its reply, a failed call its error', async () => {
+    const page = await openApp();
+    // Given as text, so that the test runner's module transform leaves the page's import alone.
+    const result = await page.evaluate(`import('/bridge-client.js').then(async (bridge) => {
+      const videos = await bridge.call('listVideos');
+      const failure = await bridge.call('nope').catch((error) => error.message);
+      return { ids: videos.map((v) => v.id), failure };
+    })`);
+    expect(result).toEqual({ ids: [VIDEO_ID], failure: 'Fungsi tidak dikenal: nope' });
+  });
+
+  test('emitted events reach every open page; the host starts once', async () => {
+    const first = await openApp();
+    const second = await openApp();
+    host.emit('job', {
+      videoId: VIDEO_ID,
+      title: 'Ngobrol santai',
+      label: 'Transkripsi',
+      progress: 40,
+      note: null,
+    });
+    for (const page of [first, second]) {
+      await page.locator('#job-card').waitFor({ state: 'visible' });
+      expect(await page.locator('#job-title').textContent()).toBe('Ngobrol santai · Transkripsi');
+      expect(await page.locator('#job-note').textContent()).toBe('40%');
+    }
+    await first.close();
+    host.emit('video', {
+      id: VIDEO_ID,
+      title: 'Judul baru',
+      status: 'transcribing',
+      progress: 12,
+      createdAt: 'x',
+    });
+    await second.locator('#video-list .item-title', { hasText: 'Judul baru' }).waitFor();
+    host.emit('job', null);
+    await second.locator('#job-card').waitFor({ state: 'hidden' });
+    expect(deps.calls.filter((c) => c.op === 'kick')).toHaveLength(1);
+  });
+
+  test('the page keeps the same style defaults as the host', async () => {
+    const page = await openApp();
+    const defaults = await page.evaluate(`import('/video-defaults.js').then((m) => m.VIDEO_DEFAULTS)`);
+    expect(defaults).toEqual(DEFAULT_VIDEO_DEFAULTS);
+  });
+});
+
+describe('console output reaches the host log', () => {
+  test('a warning with an object argument is written as its JSON', async () => {
+    const page = await openApp();
+    const own: string[] = [];
+    page.on('console', (message) => own.push(`${message.type()}: ${message.text()}`));
+    await page.evaluate(() => console.warn('hati-hati', { a: 1, b: [2, 'tiga'] }));
+    await vi.waitFor(() => expect(logged()).toContain('[web] warn: hati-hati {"a":1,"b":[2,"tiga"]}'));
+    // The page's own console still gets the call.
+    await vi.waitFor(() => expect(own.some((line) => line.startsWith('warning: hati-hati'))).toBe(true));
+  });
+
+  test('errors with their stack, uncaught errors, rejections, unserialisable objects and long texts', async () => {
+    const page = await openApp();
+    await page.evaluate(() => {
+      console.error(new Error('rusak'));
+      const loop: Record<string, unknown> = {};
+      loop.self = loop;
+      console.warn('putaran', loop);
+      console.warn('x'.repeat(2500));
+      void Promise.reject('ditolak');
+      setTimeout(() => {
+        throw new Error('meledak');
+      });
+    });
+    await vi.waitFor(() => {
+      const web = logged().filter((line) => line.startsWith('[web]'));
+      expect(web.some((line) => /^\[web\] error: Error: rusak\n\s+at /.test(line))).toBe(true);
+      expect(web).toContain('[web] warn: putaran [object Object]');
+      expect(web).toContain(`[web] warn: ${'x'.repeat(2000)}`);
+      expect(web).toContain('[web] rejection: ditolak');
+      expect(web.some((line) => /^\[web\] onerror: Uncaught Error: meledak @.*:\d+$/.test(line))).toBe(true);
+    });
+  });
+});
+
+describe('only the page of this run may use the bridge', () => {
+  test.each([
+    ['without the token', () => ({})],
+    ['with a wrong token', () => ({ token: 'geheim' })],
+  ])('a connection %s is refused at the upgrade', async (_name, options) => {
+    expect(await connectBridge(running.origin, options())).toEqual({ kind: 'refused', status: 403 });
+  });
+
+  test.each([['http://evil.example'], ['http://localhost:{port}'], ['http://127.0.0.1:1']])(
+    'a connection with the token from %s is refused at the upgrade',
+    async (origin) => {
+      const token = await pageToken(running.origin);
+      const attempt = await connectBridge(running.origin, {
+        token,
+        origin: origin.replace('{port}', String(running.port)),
+      });
+      expect(attempt).toEqual({ kind: 'refused', status: 403 });
+      expect(await connectBridge(running.origin, { token, path: '/other' })).toEqual({
+        kind: 'refused',
+        status: 403,
+      });
+      const own = await connectBridge(running.origin, { token });
+      expect(own.kind).toBe('open');
+      if (own.kind === 'open') own.socket.close();
+    },
+  );
+
+  test('a page of another site cannot open the bridge even when it knows the token', async () => {
+    const token = await pageToken(running.origin);
+    const bridge = `ws://127.0.0.1:${running.port}/bridge?t=${encodeURIComponent(token)}`;
+    const evil: LoopbackServer = await startLoopbackServer(() => ({
+      headers: { 'Content-Type': 'text/html' },
+      body: '<html><body>halo</body></html>',
+    }));
+    try {
+      const page = await context.newPage();
+      await page.goto(`${evil.url}/`);
+      const outcome = await page.evaluate(
+        (address) =>
+          new Promise<string>((resolve) => {
+            const socket = new WebSocket(address);
+            socket.onopen = () => resolve('open');
+            socket.onclose = () => resolve('closed');
+          }),
+        bridge,
+      );
+      expect(outcome).toBe('closed');
+      expect(logged()).toContain('[host] koneksi bridge ditolak');
+    } finally {
+      await evil.stop();
+    }
+  });
+});
+
+describe('using the page', () => {
+  test('set the key, upload a video and create it', async () => {
+    const page = await openApp();
+    await page.fill('#key-input', GROQ);
+    await page.click('#key-form button');
+    await page.locator('#key-message', { hasText: 'Key tersimpan.' }).waitFor();
+    expect(await page.locator('#key-status').textContent()).toContain('Tersimpan (…QQQQ) · valid');
+
+    await page.setInputFiles('#file-input', fixture);
+    await page.selectOption('#mode-select', 'edukasi');
+    await page.click('#upload-button');
+    await page.locator('#upload-message', { hasText: 'Video masuk antrean' }).waitFor();
+    expect(await page.locator('#video-list .item-title').allTextContents()).toEqual([
+      'talk',
+      'Ngobrol santai',
+    ]);
+    expect(await page.locator('#video-list .item-meta').first().textContent()).toBe(
+      'Menunggu antrean · 0% · 0:04',
+    );
+    expect(deps.calls.filter((c) => c.op === 'kick')).toHaveLength(2);
+    expect(logged()).toEqual(expect.arrayContaining(['[host] pickVideo ok', '[host] createVideo ok']));
+  });
+
+  const NOT_VIDEO = 'File ini bukan video. Pilih file video (misalnya MP4 atau MOV).';
+  test.each([
+    ['a file that is not a video, told by its type', 'catatan.txt', null, NOT_VIDEO],
+    ['a file named like a video that is not one', 'palsu.mp4', null, NOT_VIDEO],
+    [
+      'a video larger than the free storage',
+      'talk.mp4',
+      1000,
+      'Memori tidak cukup untuk video ini: ukurannya',
+    ],
+  ])('%s is refused with a clear message', async (_name, file, limit, text) => {
+    free = limit;
+    const page = await openApp();
+    await page.setInputFiles('#file-input', join(media, file));
+    await page.click('#upload-button');
+    const message = page.locator('#upload-message.error');
+    await message.waitFor();
+    expect(await message.textContent()).toContain(text);
+    expect(deps.calls.filter((c) => c.op === 'kick')).toHaveLength(1);
+    expect(await page.locator('#video-list .item-title').allTextContents()).toEqual(['Ngobrol santai']);
+  });
+
+  test('a clip plays its span of the source, and an exported clip can be downloaded', async () => {
+    const page = await openApp();
+    await page.click('#video-list button:has-text("Lihat klip")');
+    await page.locator('#clip-list .item-title', { hasText: 'Momen lucu' }).waitFor();
+    expect(await page.locator('#clip-list .hook').textContent()).toBe('“Kok bisa begini?”');
+    await page.click('#clip-list button:has-text("Putar preview")');
+    const position = await page.locator('#clip-list video').evaluate(
+      (video: PageVideo) =>
+        new Promise<number>((resolve, reject) => {
+          video.muted = true;
+          if (video.readyState >= 1) resolve(video.currentTime);
+          video.addEventListener('loadedmetadata', () => resolve(video.currentTime));
+          video.addEventListener('error', () => reject(new Error(`media error ${video.error?.code}`)));
+        }),
+    );
+    expect(position).toBeCloseTo(1.5, 1);
+
+    const dir = join(test_.root, 'docs', 'morlix', 'videos', VIDEO_ID);
+    mkdirSync(join(dir, 'exports'));
+    copyFileSync(fixture, join(dir, 'exports', `${VIDEO_ID}-k1_1.mp4`));
+    const [clip] = (await callHost(host.handleMessage, 'listClips', { videoId: VIDEO_ID })).value as Clip[];
+    host.emit('clips', {
+      videoId: VIDEO_ID,
+      clips: [
+        {
+          ...clip,
+          export: {
+            status: 'done',
+            progress: 100,
+            downloadUrl: `file://${dir}/exports/${VIDEO_ID}-k1_1.mp4`,
+            error: null,
+            outdated: false,
+          },
+        },
+      ],
+    });
+    const link = page.locator('#clip-list a', { hasText: 'Download' });
+    await link.waitFor();
+    expect(await link.getAttribute('download')).toBe('Momen lucu.mp4');
+    const fetched = await link.evaluate((a: PageLink) =>
+      fetch(a.href).then(async (r) => ({ status: r.status, size: (await r.arrayBuffer()).byteLength })),
+    );
+    expect(fetched.status).toBe(200);
+    expect(fetched.size).toBeGreaterThan(1000);
+    // The preview kept playing: export progress does not rebuild the clip.
+    expect(await page.locator('#clip-list video').count()).toBe(1);
+  });
+});
