@@ -180,4 +180,15 @@ describe('ensuring long hooks', () => {
     expect(stored().map((c) => c.hooks[0].panjang)).toEqual([GOOD[0], GOOD[1], GOOD[2], GOOD[0], undefined]);
     await expect(ensureLongHooks('NOT A VIDEO/..')).resolves.toBeUndefined();
   });
+
+  test('saving an edit in the two-colour style through the host starts the writer', async () => {
+    const host = await import('../src/host');
+    const { defaultHostDeps } = await import('../src/pipeline/default-host-deps');
+    const { saveClipEdit } = await import('../src/host/clip-edit-methods');
+    host.installHostDeps(defaultHostDeps());
+    store([clip(1, hooks(undefined))]);
+    sim.script.push('chat', answer({ 1: { 1: GOOD[0] } }));
+    await saveClipEdit({ clipId: 'vid1-k1', edit: { hookEnabled: true, hookStyle: 'dua_warna' } });
+    await vi.waitFor(() => expect(stored()[0].hooks[0].panjang).toBe(GOOD[0]));
+  });
 });

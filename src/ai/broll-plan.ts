@@ -77,7 +77,10 @@ function addFallbacks(plan: ClipPlan): void {
   for (const slot of emptySlots(duration, planned)) {
     let lineStart = 0;
     const suggestion = input.stage2.find((item) => {
-      if (!(item.line_id >= input.startLine && item.line_id <= input.endLine)) return false;
+      // A stored checkpoint keeps an unusable line number as null.
+      if (!Number.isInteger(item.line_id) || item.line_id < input.startLine || item.line_id > input.endLine) {
+        return false;
+      }
       const line = input.lines[item.line_id - 1];
       if (!line) return false;
       lineStart = roundMs(line.start - input.start);

@@ -1,12 +1,13 @@
 import { ensureNotificationPermission } from '../background';
 import type { HostDeps } from '../host/host-deps';
 import { cancelVideo } from './cancel-video';
+import { ensureLongHooks } from './ensure-long-hooks';
 import { kick } from './job-runner';
 import { makeLlm } from './make-llm';
 import { retryVideo } from './retry-video';
 
-/** The host's dependencies from the job runner, the background layer and the LLM client. */
-export function defaultHostDeps(clips: Pick<HostDeps, 'ensureLongHooks'>): HostDeps {
+/** The host's dependencies from the job runner, the background layer, the LLM client and the long-hook writer. */
+export function defaultHostDeps(clips: Pick<HostDeps, 'ensureLongHooks'> = { ensureLongHooks }): HostDeps {
   return {
     kick,
     cancelVideo,
