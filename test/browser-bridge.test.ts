@@ -12,11 +12,13 @@ import type { LoopbackServer } from '../sim/loopback-server';
 import { startLoopbackServer } from '../sim/loopback-server';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
+import { fixedDevice } from '../src/platform/fakes/recorders';
 import { UploadPicker } from '../src/platform/node/upload-picker';
 import { configureSettings } from '../src/settings';
 import type { Clip, Video } from '../src/store/types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles/edit-model';
 import type { RecordingHostDeps } from './helpers/host';
+import { startTestBackend } from './helpers/backend';
 import { callHost, recordingHostDeps } from './helpers/host';
 import { ffmpeg, makeVideo } from './helpers/media';
 import { connectBridge, pageToken } from './helpers/web-host';
@@ -423,5 +425,40 @@ describe('using the page', () => {
     expect(fetched.size).toBeGreaterThan(1000);
     // The preview kept playing: export progress does not rebuild the clip.
     expect(await page.locator('#clip-list video').count()).toBe(1);
+  });
+});
+
+describe('the mandatory update', () => {
+  test('the notice stands alone and its button asks the system to open the package', async () => {
+    const backend = await startTestBackend({
+      tables: {
+        app_updates: [
+          {
+            version: '1.4.10',
+            apk_url: 'https://unduh.example/morlix.apk',
+            changelog: 'Render lebih cepat',
+            created_at: '2026-02-01T00:00:00Z',
+          },
+        ],
+      },
+    });
+    test_.backend = backend.client;
+    test_.device = fixedDevice({ appVersion: '1.4.9' });
+    const served = await host.serveApp({ deps, picker: new UploadPicker(), port: 0 });
+    try {
+      expect(served.kind).toBe('update');
+      const page = await context.newPage();
+      await page.goto(served.url);
+      await page.locator('h1', { hasText: '🚀 Update Wajib!' }).waitFor();
+      expect(await page.locator('.version').textContent()).toBe('Versi baru: 1.4.10');
+      expect(await page.locator('.changelog').textContent()).toBe('Render lebih cepat');
+      expect(await page.evaluate('typeof window.MorlixBridge')).toBe('undefined');
+      await page.click('button:has-text("Download Sekarang")');
+      await vi.waitFor(() => expect(test_.opener.opened).toEqual(['https://unduh.example/morlix.apk']));
+      expect(deps.calls).toEqual([]);
+    } finally {
+      await served.close();
+      await backend.stop();
+    }
   });
 });
