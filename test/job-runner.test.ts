@@ -7,8 +7,10 @@ import type { JobInfo } from '../src/pipeline/job-info';
 import type { PublicVideo, Video } from '../src/store/types';
 import type { TestBackend } from './helpers/backend';
 import { startTestBackend } from './helpers/backend';
+import type { BootedRunner, RunnerModules } from './helpers/runner';
+import { bootRunner, queuedVideo, until } from './helpers/runner';
 import type { FakeStages, VirtualSleep } from './helpers/stages';
-import { deferred, fakeStages, virtualSleep } from './helpers/stages';
+import { deferred } from './helpers/stages';
 
 // Quota notes name the local time of day; the users' own zone.
 process.env.TZ = 'Asia/Jakarta';
@@ -17,17 +19,10 @@ const GROQ = `gsk_${'r'.repeat(52)}`;
 const T0 = Date.UTC(2026, 2, 2, 6, 0, 0);
 const MIN = 60_000;
 
-interface Modules {
-  pipeline: typeof import('../src/pipeline');
-  library: typeof import('../src/store/library');
-  errors: typeof import('../src/pipeline/errors');
-  llmErrors: typeof import('../src/ai/llm-errors');
-  host: typeof import('../src/host');
-}
-
 let env: TestPlatform;
 let backend: TestBackend | null;
-let m: Modules;
+let r: BootedRunner;
+let m: RunnerModules;
 let stages: FakeStages;
 let clock: VirtualSleep;
 let events: { name: string; data: unknown }[];
@@ -35,22 +30,8 @@ let events: { name: string; data: unknown }[];
 /** Loads the app's modules afresh, as a new start of the app does, and installs the fakes into them. */
 async function boot(): Promise<void> {
   vi.resetModules();
-  const [pipeline, library, errors, llmErrors, host, sleep] = await Promise.all([
-    import('../src/pipeline'),
-    import('../src/store/library'),
-    import('../src/pipeline/errors'),
-    import('../src/ai/llm-errors'),
-    import('../src/host'),
-    import('../src/pipeline/sleep'),
-  ]);
-  m = { pipeline, library, errors, llmErrors, host };
-  clock = virtualSleep(() => new errors.CancelledError());
-  sleep.setSleepImpl(clock.sleep);
-  stages = fakeStages(library);
-  pipeline.installStages(stages);
-  events = [];
-  host.onEmit((name, data) => void events.push({ name, data }));
-  await library.loadAll();
+  r = await bootRunner();
+  ({ m, stages, clock, events } = r);
 }
 
 async function start(withBackend = false): Promise<void> {
@@ -66,66 +47,15 @@ afterEach(async () => {
   env.cleanup();
 });
 
-function queued(id: string, createdAt: number, extra: Partial<Video> = {}): Video {
-  return {
-    id,
-    title: `Video ${id}`,
-    sourceType: 'upload',
-    sourceUrl: null,
-    durationSec: 60,
-    mode: 'podcast',
-    defaults: {} as Video['defaults'],
-    aiMode: 'own',
-    sourceDurationSec: 60,
-    rangeStartSec: 0,
-    rangeEndSec: 60,
-    partial: false,
-    status: 'queued',
-    progress: 0,
-    clipCount: 1,
-    thumbnailUrl: null,
-    error: null,
-    errorCode: null,
-    createdAt: new Date(createdAt).toISOString(),
-    sourcePath: `/media/${id}.mp4`,
-    sourceWidth: 1280,
-    sourceHeight: 720,
-    hasAudio: true,
-    stage: 'import',
-    waitingUntil: null,
-    ...extra,
-  };
-}
-
-async function store(video: Video): Promise<Video> {
-  await m.library.saveVideo(video);
-  return (await m.library.getVideo(video.id))!;
-}
-
-async function run(): Promise<void> {
-  m.pipeline.kick();
-  await m.pipeline.whenIdle();
-}
-
+const queued = queuedVideo;
+const store = (video: Video): Promise<Video> => r.store(video);
+const run = (): Promise<void> => r.run();
 const workDir = (id: string): string => join(env.root, 'docs', 'morlix', 'videos', id);
 const onDisk = (id: string): Video =>
   JSON.parse(readFileSync(join(workDir(id), 'video.json'), 'utf8')) as Video;
-const videoEvents = (id: string): PublicVideo[] =>
-  events
-    .filter((e) => e.name === 'video' && (e.data as PublicVideo).id === id)
-    .map((e) => e.data as PublicVideo);
-const jobEvents = (): (JobInfo | null)[] =>
-  events.filter((e) => e.name === 'job').map((e) => e.data as JobInfo);
-const stageCalls = (op: string): string[] => stages.calls.filter((c) => c.op === op).map((c) => c.arg);
-
-/** Waits, on real time, until the check holds; the runner's work goes through real files. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 10_000;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
+const videoEvents = (id: string): PublicVideo[] => r.videoEvents(id);
+const jobEvents = (): (JobInfo | null)[] => r.jobs();
+const stageCalls = (op: string): string[] => r.stageCalls(op);
 
 describe('a run', () => {
   beforeEach(() => start());

@@ -8,7 +8,9 @@ export function serverStep(job: LinkJob): { value: number; note: string } {
     const ahead = Number(job.queuePosition);
     return { value: 0, note: ahead > 0 ? `Antre di server (${ahead} video di depan)` : 'Antre di server' };
   }
-  const fraction = Number(job.progress);
+  // A ready job has done its part whatever progress it reports, so the bar never steps back before the
+  // phone's download begins at the half.
+  const fraction = job.status === 'ready' ? 1 : Number(job.progress);
   // The server's fetch is the first half of the import, the phone's download the second.
   return { value: (Number.isFinite(fraction) ? fraction : 0) * 50, note: 'Server sedang mengambil video…' };
 }

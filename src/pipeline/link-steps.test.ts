@@ -11,6 +11,8 @@ describe('progress of a link import', () => {
     [{ status: 'downloading', progress: 0.5 }, 25, 'Server sedang mengambil video…'],
     [{ status: 'uploading', progress: 1 }, 50, 'Server sedang mengambil video…'],
     [{ status: 'downloading' }, 0, 'Server sedang mengambil video…'],
+    [{ status: 'ready' }, 50, 'Server sedang mengambil video…'],
+    [{ status: 'ready', progress: 0 }, 50, 'Server sedang mengambil video…'],
   ] as const)('the server step of %j shows %s with "%s"', (job, value, note) => {
     expect(serverStep(job)).toEqual({ value, note });
   });

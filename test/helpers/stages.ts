@@ -142,9 +142,14 @@ export function virtualSleep(cancelled: () => Error): VirtualSleep {
       virtual.onWait?.(ms, signal);
       return new Promise<void>((resolve, reject) => {
         if (signal?.aborted) return reject(cancelled());
-        signal?.addEventListener('abort', () => reject(cancelled()), { once: true });
-        if (signal && virtual.holdJobWaits) held.push(resolve);
-        else resolve();
+        const onAbort = (): void => reject(cancelled());
+        const end = (): void => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve();
+        };
+        signal?.addEventListener('abort', onAbort, { once: true });
+        if (signal && virtual.holdJobWaits) held.push(end);
+        else end();
       });
     },
   };

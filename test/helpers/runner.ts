@@ -1,0 +1,111 @@
+// The job runner in tests: the app's modules loaded afresh (a new start of the app on the same disk),
+// fake processing stages, a sleep on virtual time and a record of the events sent to the page.
+import type { JobInfo } from '../../src/pipeline/job-info';
+import type { PublicVideo, Video } from '../../src/store/types';
+import type { FakeStages, VirtualSleep } from './stages';
+import { fakeStages, virtualSleep } from './stages';
+
+export interface RunnerModules {
+  pipeline: typeof import('../../src/pipeline');
+  library: typeof import('../../src/store/library');
+  errors: typeof import('../../src/pipeline/errors');
+  llmErrors: typeof import('../../src/ai/llm-errors');
+  host: typeof import('../../src/host');
+}
+
+export interface BootedRunner {
+  m: RunnerModules;
+  stages: FakeStages;
+  clock: VirtualSleep;
+  events: { name: string; data: unknown }[];
+  /** The "job" events so far. */
+  jobs(): (JobInfo | null)[];
+  /** The "video" events of one video so far. */
+  videoEvents(id: string): PublicVideo[];
+  /** Names of the stages called, with what they were called for. */
+  stageCalls(op: string): string[];
+  /** Stores a new record and gives back the library's shared one. */
+  store(video: Video): Promise<Video>;
+  /** Kicks the runner and waits until it has run out of work. */
+  run(): Promise<void>;
+}
+
+/** Loads the modules afresh with `vi.resetModules()` done by the caller, and installs the fakes. */
+export async function bootRunner(): Promise<BootedRunner> {
+  const [pipeline, library, errors, llmErrors, host, sleep] = await Promise.all([
+    import('../../src/pipeline'),
+    import('../../src/store/library'),
+    import('../../src/pipeline/errors'),
+    import('../../src/ai/llm-errors'),
+    import('../../src/host'),
+    import('../../src/pipeline/sleep'),
+  ]);
+  const clock = virtualSleep(() => new errors.CancelledError());
+  sleep.setSleepImpl(clock.sleep);
+  const stages = fakeStages(library);
+  pipeline.installStages(stages);
+  const events: { name: string; data: unknown }[] = [];
+  host.onEmit((name, data) => void events.push({ name, data }));
+  await library.loadAll();
+  return {
+    m: { pipeline, library, errors, llmErrors, host },
+    stages,
+    clock,
+    events,
+    jobs: () => events.filter((e) => e.name === 'job').map((e) => e.data as JobInfo | null),
+    videoEvents: (id) =>
+      events
+        .filter((e) => e.name === 'video' && (e.data as PublicVideo).id === id)
+        .map((e) => e.data as PublicVideo),
+    stageCalls: (op) => stages.calls.filter((c) => c.op === op).map((c) => c.arg),
+    async store(video) {
+      await library.saveVideo(video);
+      return (await library.getVideo(video.id))!;
+    },
+    async run() {
+      pipeline.kick();
+      await pipeline.whenIdle();
+    },
+  };
+}
+
+/** A video record with the fields of an upload queued at `createdAt`. */
+export function queuedVideo(id: string, createdAt: number, extra: Partial<Video> = {}): Video {
+  return {
+    id,
+    title: `Video ${id}`,
+    sourceType: 'upload',
+    sourceUrl: null,
+    durationSec: 60,
+    mode: 'podcast',
+    defaults: {} as Video['defaults'],
+    aiMode: 'own',
+    sourceDurationSec: 60,
+    rangeStartSec: 0,
+    rangeEndSec: 60,
+    partial: false,
+    status: 'queued',
+    progress: 0,
+    clipCount: 1,
+    thumbnailUrl: null,
+    error: null,
+    errorCode: null,
+    createdAt: new Date(createdAt).toISOString(),
+    sourcePath: `/media/${id}.mp4`,
+    sourceWidth: 1280,
+    sourceHeight: 720,
+    hasAudio: true,
+    stage: 'import',
+    waitingUntil: null,
+    ...extra,
+  };
+}
+
+/** Waits, on real time, until the check holds; the runner's work goes through real files and sockets. */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 10_000;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
