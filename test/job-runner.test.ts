@@ -260,8 +260,11 @@ describe('automatic retries', () => {
       autoRetries: 0,
       waitingUntil: null,
     });
-    await vi.waitFor(() => expect(reports()).toHaveLength(8));
-    const retries = reports().filter((r) => r.code === 'PROCESS_FAILED');
+    await vi.waitFor(() => expect(reports()).toHaveLength(8), { timeout: 5000 });
+    // Reports are not awaited, so they may arrive out of order.
+    const retries = reports()
+      .filter((r) => r.code === 'PROCESS_FAILED')
+      .sort((a, b) => a.attempt - b.attempt);
     expect(retries.map((r) => [r.status, r.attempt, r.will_retry])).toEqual(
       [1, 2, 3, 4, 5, 6, 7].map((n) => ['transcribing', n, true]),
     );
@@ -286,11 +289,13 @@ describe('automatic retries', () => {
       errorCode: 'LINK_SERVER',
       autoRetries: 100,
     });
-    await vi.waitFor(() => expect(reports()).toHaveLength(2));
-    expect(reports().map((r) => [r.status, r.attempt, r.will_retry])).toEqual([
-      ['transcribing', 100, true],
-      ['failed', 100, false],
-    ]);
+    await vi.waitFor(() => expect(reports()).toHaveLength(2), { timeout: 5000 });
+    expect(reports().map((r) => [r.status, r.attempt, r.will_retry])).toEqual(
+      expect.arrayContaining([
+        ['transcribing', 100, true],
+        ['failed', 100, false],
+      ]),
+    );
   });
 
   test('cancelling during a retry wait ends the wait; the video stays "failed" / "CANCELLED"', async () => {
@@ -312,18 +317,26 @@ describe('automatic retries', () => {
 describe('failure classification in a run', () => {
   beforeEach(() => start(true));
 
-  /** Sends a marker report and waits for it, so every report the run sent before it has arrived. */
-  async function reportsAfterRun(): Promise<string[]> {
-    const { reportEvent } = await import('../src/store/reports');
-    const marker = queued('marker', T0);
-    await reportEvent(marker, 'MARKER', '');
-    await vi.waitFor(() =>
-      expect(backend!.sim.reports.some((r) => (r.p as { code: string }).code === 'MARKER')).toBe(true),
-    );
-    return backend!.sim.reports
+  const sentReports = (): string[] =>
+    backend!.sim.reports
       .map((r) => r.p as { code: string; will_retry: boolean })
       .filter((p) => p.code !== 'MARKER')
       .map((p) => `${p.code} ${p.will_retry}`);
+
+  /**
+   * Checks the reports the run sent. They are not awaited by the run, so the check waits for them, and
+   * for a marker sent afterwards so that an unexpected one has had its time to arrive too.
+   */
+  async function expectReports(expected: string[]): Promise<void> {
+    const { reportEvent } = await import('../src/store/reports');
+    await reportEvent(queued('marker', T0), 'MARKER', '');
+    await vi.waitFor(
+      () => {
+        expect(backend!.sim.reports.some((r) => (r.p as { code: string }).code === 'MARKER')).toBe(true);
+        expect(sentReports()).toEqual(expected);
+      },
+      { timeout: 5000 },
+    );
   }
 
   test.each([
@@ -356,7 +369,7 @@ describe('failure classification in a run', () => {
     await run();
     expect(await m.library.getVideo('f1')).toMatchObject({ status: 'failed', error, errorCode: code });
     expect(clock.waits.filter((w) => w.signal)).toEqual([]);
-    expect(await reportsAfterRun()).toEqual(reports);
+    await expectReports(reports);
     expect(env.kv.entries.get('Morlix_key_valid:groq')).toBe(code === 'INVALID_GROQ_KEY' ? '0' : undefined);
   });
 
@@ -369,7 +382,7 @@ describe('failure classification in a run', () => {
       error: 'Tidak ada momen yang cocok dijadikan klip di video ini.',
       errorCode: 'NO_CLIPS',
     });
-    expect(await reportsAfterRun()).toEqual(['NO_CLIPS false']);
+    await expectReports(['NO_CLIPS false']);
   });
 
   test('without a Groq key, even after a sync, the run ends before any work', async () => {
