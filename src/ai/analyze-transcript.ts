@@ -24,6 +24,14 @@ import { stage1Moments, type Stage1State, type Stage1Window } from './stage1-sta
 import { buildLines, type TranscriptLine } from './transcript-lines';
 import { writeClip } from './write-clip';
 
+export type {
+  AnalysisCheckpoint,
+  AnalysisClip,
+  AnalysisProgress,
+  AnalysisResult,
+  AnalysisStats,
+} from './analysis-types';
+
 export interface AnalyzeTranscriptOptions {
   readonly llm: LlmClient;
   readonly models: TaskModels;
