@@ -215,6 +215,27 @@ describe('a run', () => {
     expect(events.slice(seen)).toEqual([{ name: 'job', data: null }]);
   });
 
+  test('what a failed run left running can no longer write: no checkpoint, no progress', async () => {
+    await store(queued('e1', T0));
+    let late: Parameters<NonNullable<FakeStages['analyzeImpl']>>[0] | null = null;
+    stages.analyzeImpl = async (options) => {
+      late = options;
+      throw new m.llmErrors.QuotaExhaustedError('tahap2 #1', Date.now() + 60 * MIN);
+    };
+    await run();
+    const seen = events.length;
+    await expect(late!.onCheckpoint({ key: 'late', clips: [] })).rejects.toBeInstanceOf(
+      m.errors.CancelledError,
+    );
+    late!.onProgress({ stage: 'tahap1', done: 9, total: 10 });
+    late!.onClip({ candidateId: 7, start: 0, end: 30 }, 0, 1);
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(existsSync(join(workDir('e1'), 'analysis.json'))).toBe(false);
+    expect(events.slice(seen)).toEqual([]);
+    expect(stageCalls('addClip')).toEqual([]);
+    expect(await m.library.getVideo('e1')).toMatchObject({ status: 'finding_moments', progress: 32 });
+  });
+
   test('the export queue keeps the notification up; otherwise it stops 5 s after the loop ends', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: T0 });
     await store(queued('n1', T0));

@@ -162,10 +162,15 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
  * is classified here; only a failure to record the outcome escapes.
  */
 export async function runVideoOnce(video: Video, signal: AbortSignal): Promise<number> {
+  // Whatever of this run is still going once it is over (a background stage, a late callback) is
+  // stopped and refused, so it can never write into the run that follows.
+  const over = new AbortController();
   try {
-    await processVideo(video, signal);
+    await processVideo(video, AbortSignal.any([signal, over.signal]));
     return 0;
   } catch (error) {
-    return handleFailure(video, signal, error);
+    return await handleFailure(video, signal, error);
+  } finally {
+    over.abort();
   }
 }
