@@ -346,6 +346,26 @@ describe('analyzeTranscript', () => {
     expect(rec.saved[0].stage1.windows).toHaveLength(1);
   });
 
+  test('damaged entries of a matching checkpoint are dropped, the rest is resumed', async () => {
+    const transcript = topicTranscript(60);
+    const specs: MomentSpec[] = [
+      { start_line: 1, end_line: 3, skor: 9 },
+      { start_line: 31, end_line: 33, skor: 8 },
+    ];
+    const damaged = {
+      ...checkpointFor(transcript, { stage1Done: true, clips: [finished(31, 33)] }),
+      stage1: { windows: [window(0, 1, 60, specs), { startLine: 5 }, null] },
+      clips: [null, finished(31, 33), { candidateId: 'x' }],
+      failed: ['10003', 7],
+    } as unknown as AnalysisCheckpoint;
+    const rec = recorder();
+    const result = await analyzeTranscript(options(transcript, rec, { checkpoint: damaged }));
+    expect(stage2Firsts).toEqual([1]);
+    expect(result.clips.map((clip) => clip.startLine)).toEqual([1, 31]);
+    expect(rec.saved[rec.saved.length - 1]).toMatchObject({ failed: [7] });
+    expect(rec.saved[rec.saved.length - 1].stage1.windows).toHaveLength(1);
+  });
+
   test('a stage-2 error costs only its candidate', async () => {
     const transcript = topicTranscript(60);
     const specs: MomentSpec[] = [

@@ -99,6 +99,16 @@ function isWindow(value: unknown): value is Stage1Window {
   );
 }
 
+function isClip(value: unknown): value is AnalysisClip {
+  const clip = value as AnalysisClip;
+  return (
+    !!clip &&
+    typeof clip === 'object' &&
+    [clip.candidateId, clip.start, clip.end].every((n) => typeof n === 'number' && Number.isFinite(n)) &&
+    Array.isArray(clip.hooks)
+  );
+}
+
 /** The given checkpoint when it belongs to these inputs (as a copy, its lists made sound), else a fresh one. */
 function startingCheckpoint(given: AnalysisCheckpoint | null | undefined, key: string): AnalysisCheckpoint {
   if (!given || typeof given !== 'object' || given.key !== key) {
@@ -109,7 +119,7 @@ function startingCheckpoint(given: AnalysisCheckpoint | null | undefined, key: s
     key,
     stage1: { windows: windows.filter(isWindow) },
     stage1Done: given.stage1Done === true,
-    clips: Array.isArray(given.clips) ? given.clips : [],
+    clips: Array.isArray(given.clips) ? given.clips.filter(isClip) : [],
     failed: Array.isArray(given.failed) ? given.failed.filter((id) => typeof id === 'number') : [],
   });
 }
