@@ -1,5 +1,9 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { GroqSim } from '../sim/groq';
+import { chatReply, startGroqSim } from '../sim/groq';
+import type { PexelsSim } from '../sim/pexels';
+import { startPexelsSim } from '../sim/pexels';
 import type { AnalysisClip } from '../src/ai/analysis-types';
 import { LlmClient } from '../src/ai/llm-client';
 import { onEmit } from '../src/host/emitter';
@@ -7,6 +11,7 @@ import { addClip } from '../src/pipeline/add-clip';
 import { CancelledError } from '../src/pipeline/errors';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
+import { configureSettings } from '../src/settings';
 import { blazeFaceDetector } from '../src/platform/node/face-detector';
 import { getClips, getVideo, saveVideo } from '../src/store/library';
 import { plainPath, videoDir } from '../src/store/paths';
@@ -260,5 +265,64 @@ describe('addClip with two speakers', () => {
     expect(clip.edit.duoMode).toBe('split');
     expect([clip.edit.hookBox.y, clip.edit.subtitleBox.y]).toEqual([0.5, 0.88]);
     expect(video.defaults.hookBox.y).toBe(0.55);
+  });
+});
+
+describe('addClip with stock footage keys', () => {
+  const GROQ = 'gsk_broll_clip';
+  const PEXELS = 'p'.repeat(40);
+  let groq: GroqSim;
+  let pexels: PexelsSim;
+
+  beforeEach(async () => {
+    groq = await startGroqSim({
+      keys: [GROQ],
+      chat: () =>
+        chatReply({
+          clips: [
+            {
+              clip: 1,
+              broll: [
+                { kata_pemicu: 'kopi', keyword_en: 'coffee cup closeup', alasan: 'kopi disebut' },
+                { kata_pemicu: 'kantor', keyword_en: 'nothing matches this', alasan: 'kantor disebut' },
+              ],
+            },
+          ],
+        }),
+    });
+    pexels = await startPexelsSim({ keys: [PEXELS] });
+    pexels.queries.set('coffee cup closeup', [
+      pexels.video({ id: 11, slug: 'coffee-cup-closeup', duration: 8 }),
+      pexels.video({ id: 12, slug: 'latte-art', duration: 6 }),
+    ]);
+    configureSettings({ groqUrl: groq.url, pexelsUrl: pexels.url });
+    env.kv.entries.set('Morlix_pexels_api_key', PEXELS);
+  });
+  afterEach(async () => {
+    await Promise.all([groq.stop(), pexels.stop()]);
+  });
+
+  test('the clip gets the planned slots with their options, and its edit one item per slot', async () => {
+    const video = await storedVideo(plainSource, { rangeStartSec: 0 });
+    const spoken: Transcript = {
+      durationSec: 12,
+      segments: [{ start: 0, end: 11.5, text: 'Cerita pagi ini soal kopi dan kantor baru' }],
+      words: 'Cerita pagi ini soal kopi dan kantor baru'.split(' ').map((word, i) => ({
+        word,
+        start: i * 1.4,
+        end: i * 1.4 + 1.2,
+      })),
+    };
+    const llm = new LlmClient({ apiKey: GROQ, store: env.kv });
+    await addClip(video, moment({ start: 0, end: 12, text: spoken.segments[0].text }), spoken, llm);
+
+    const [clip] = await getClips(video.id);
+    expect(clip.broll).toHaveLength(1);
+    const [slot] = clip.broll;
+    expect(slot).toMatchObject({ id: `${clip.id}-b0`, keyword: 'coffee cup closeup' });
+    expect(slot.at).toBeGreaterThanOrEqual(3);
+    expect(slot.options.map((o) => o.provider)).toEqual(['pexels', 'pexels']);
+    expect(slot.options[0].previewUrl.startsWith(pexels.url)).toBe(true);
+    expect(clip.edit.brollItems).toEqual([{ id: slot.id, enabled: true, selected: 0 }]);
   });
 });

@@ -14,6 +14,7 @@ import { ensureDir, fileUrl, plainPath, videoDir } from '../store/paths';
 import type { Clip, ClipBroll, Video } from '../store/types';
 import { initialClipEdit } from '../subtitles/style-change';
 import type { Transcript } from '../transcribe/types';
+import { buildBroll } from './build-broll';
 import { clipHooks, clipIdOf, clipScore, clipWords, thumbnailCommand, thumbnailSeek } from './clip-records';
 import { CancelledError, throwIfCancelled } from './errors';
 import { update } from './run-update';
@@ -58,17 +59,34 @@ async function faceTrack(
   }
 }
 
+/** The clip's B-roll slots; a planning or search failure leaves the clip without any. */
+async function brollSlots(
+  video: Video,
+  moment: AnalysisClip,
+  transcript: Transcript,
+  client: LlmClient,
+  clipId: string,
+  signal?: AbortSignal,
+): Promise<ClipBroll[]> {
+  try {
+    return await buildBroll(video, moment, transcript, client, clipId, signal);
+  } catch (error) {
+    if (error instanceof CancelledError) throw error;
+    return [];
+  }
+}
+
 /**
  * Makes and stores the clip of one found moment and announces the video's clip list; does nothing
  * when the clip exists. The moment's times count from the video's range start, the clip's from the
  * source file's start. Calls come one after another from the job runner, so the rank of a new clip
- * follows the list it read. `_client` is the run's LLM client, for the clip's B-roll plan.
+ * follows the list it read. `client` is the run's LLM client, for the clip's B-roll plan.
  */
 export async function addClip(
   video: Video,
   moment: AnalysisClip,
   transcript: Transcript,
-  _client: LlmClient,
+  client: LlmClient,
   signal?: AbortSignal,
 ): Promise<void> {
   throwIfCancelled(signal);
@@ -91,9 +109,7 @@ export async function addClip(
     signal,
   );
   const track = await faceTrack(video, start, length, signal);
-  // The clip's B-roll slots: buildBroll(video, moment, transcript, client, clipId) fills them, with
-  // no slots when it fails, once stock footage is searched for new clips.
-  const broll: ClipBroll[] = [];
+  const broll = await brollSlots(video, moment, transcript, client, clipId, signal);
 
   const clip: Clip = {
     id: clipId,

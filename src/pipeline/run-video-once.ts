@@ -102,7 +102,7 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
     chain = chain.then(async () => {
       if (chainCancelled || signal.aborted) return;
       try {
-        await steps.addClip(video, clip, transcript, client);
+        await steps.addClip(video, clip, transcript, client, signal);
       } catch (error) {
         // One clip that cannot be prepared costs only that clip; it is tried again at the end.
         if (error instanceof CancelledError) chainCancelled = true;
@@ -135,7 +135,7 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
   if (chainCancelled) throw new CancelledError();
   for (const clip of result.clips) {
     throwIfCancelled(signal);
-    await steps.addClip(video, clip, transcript, client);
+    await steps.addClip(video, clip, transcript, client, signal);
   }
 
   await progress(video, signal, 'preparing_previews', 97);

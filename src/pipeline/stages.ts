@@ -64,7 +64,13 @@ export interface PipelineStages<TClip = unknown, TCheckpoint = unknown> {
   loudnessPerSecond(audioPath: string, workDir: string, signal: AbortSignal): Promise<LoudnessTable>;
   analyzeTranscript(options: StageAnalyzeOptions<TClip, TCheckpoint>): Promise<StageAnalysisResult<TClip>>;
   /** Makes and stores the clip of one found moment; does nothing when it exists. */
-  addClip(video: Video, clip: TClip, transcript: Transcript, client: LlmClient): Promise<void>;
+  addClip(
+    video: Video,
+    clip: TClip,
+    transcript: Transcript,
+    client: LlmClient,
+    signal: AbortSignal,
+  ): Promise<void>;
 }
 
 export class StagesNotInstalledError extends Error {
