@@ -1,0 +1,233 @@
+/**
+ * The export queue: renders the requested clips one at a time in the background, keeps each clip's
+ * export state in the library, retries failed renders with a back-off and a lighter last try, and
+ * announces finished clips. It lives in memory; `recoverExports` settles states left by an earlier run.
+ */
+import { notifyDone, showProgress, stopProgress } from '../background';
+import { errorCode, errorMessage } from '../pipeline/errors';
+import { processingBusy, setExportBusyCheck } from '../pipeline/runner-state';
+import { sleep } from '../pipeline/sleep';
+import { platform } from '../platform';
+import { isClipId } from '../store/ids';
+import { findClip, getClips, listVideos } from '../store/library';
+import { ensureDir, plainPath } from '../store/paths';
+import type { Clip, Video } from '../store/types';
+import { selectHook } from '../subtitles/hook-selection';
+import { chooseBroll } from './broll-choice';
+import { downloadBroll } from './broll-download';
+import { exportFileName, exportsDir, removeOlderExports } from './export-files';
+import { progressStep } from './export-progress';
+import {
+  MAX_ATTEMPTS,
+  RENDER_DONE_TITLE,
+  RENDER_FAILED_TEXT,
+  RENDER_PROGRESS_TITLE,
+  RETRY_STEP_MS,
+} from './export-texts';
+import { getSafeCacheDir, stripFile } from './file-helpers';
+import { friendly, isStorageFull } from './friendly';
+import { renderClip } from './render-clip';
+import type { BrollInsert } from './render-request';
+import { setExport } from './set-export';
+
+/** Clip ids waiting, in order. */
+const waiting: string[] = [];
+/** Failed attempts so far of clips still being tried. */
+const failures = new Map<string, number>();
+let busy = false;
+/** The clip the worker is on, through its render and its back-off wait. */
+let active: string | null = null;
+
+const log = (line: string): void => platform().log.write(`[export] ${line}`);
+
+/** The end of a failure's message on one line: enough of FFmpeg's log to tell what went wrong. */
+const brief = (error: unknown): string => errorMessage(error).replace(/\s+/g, ' ').trim().slice(-300);
+
+/** Whether the queue holds the clip in this run: waiting, rendering or between two attempts. */
+function holds(clipId: string): boolean {
+  return active === clipId || waiting.includes(clipId);
+}
+
+/**
+ * Lets go of the clip as its final state is asked for: a request made from then on queues it again,
+ * and its "queued" is saved after that final state.
+ */
+function release(clipId: string): void {
+  if (active === clipId) active = null;
+}
+
+/** True while the worker runs or clips are waiting; the job runner then leaves the notification up. */
+export function exportBusy(): boolean {
+  return busy || waiting.length > 0;
+}
+
+setExportBusyCheck(exportBusy);
+
+/**
+ * Queues the clips and starts the worker unless it runs; returns once they are queued, without waiting
+ * for a render. Ids that are not clip ids or name no stored clip are skipped, and so are clips the queue
+ * already holds. A stored "queued" or "rendering" that this run does not hold was left by an earlier
+ * run, and the clip is queued again.
+ */
+export async function requestExport(clipIds: readonly unknown[]): Promise<void> {
+  const saves: Promise<void>[] = [];
+  for (const id of clipIds) {
+    // Only plain clip ids may reach the exports folder's file names.
+    if (!isClipId(id) || holds(id)) continue;
+    const found = await findClip(id);
+    // Checked again: the same clip may have been queued while it was being looked up.
+    if (!found || holds(id)) continue;
+    waiting.push(id);
+    saves.push(
+      setExport(id, { status: 'queued', progress: 0, downloadUrl: null, error: null, outdated: false }),
+    );
+  }
+  await Promise.all(saves);
+  void work();
+}
+
+/** Renders the waiting clips one after another until none is left, then lets the notification go. */
+async function work(): Promise<void> {
+  if (busy) return;
+  busy = true;
+  try {
+    for (let id = waiting.shift(); id !== undefined; id = waiting.shift()) {
+      active = id;
+      try {
+        await renderOne(id);
+      } catch (error) {
+        // renderOne handles its own failures; this keeps the worker alive should anything slip through.
+        log(`${id}: ${brief(error)}`);
+      } finally {
+        active = null;
+      }
+    }
+  } finally {
+    busy = false;
+    if (!processingBusy()) stopProgress();
+  }
+}
+
+function notice(call: () => Promise<void>): void {
+  // Notifications are best effort and never hold up the render (a start may wait out a restart gap).
+  void call().catch(() => undefined);
+}
+
+/** Downloads the chosen footage of the clip's slots; a slot whose download fails is left out. */
+async function brollInserts(clip: Clip, withoutBroll: boolean): Promise<BrollInsert[]> {
+  if (withoutBroll) return [];
+  const inserts: BrollInsert[] = [];
+  const directory = stripFile(getSafeCacheDir());
+  for (const { slot, option } of chooseBroll(clip.broll, clip.edit)) {
+    try {
+      const file = await downloadBroll(option.previewUrl, directory);
+      inserts.push({ at: slot.at, duration: slot.duration, file });
+    } catch (error) {
+      log(`${clip.id}: B-roll ${slot.id} left out: ${brief(error)}`);
+    }
+  }
+  return inserts;
+}
+
+/** Renders the clip into its video's exports folder; gives the new file's name. */
+async function render(video: Video, clip: Clip, withoutBroll: boolean): Promise<string> {
+  const dir = exportsDir(video.id);
+  await ensureDir(dir);
+  const name = exportFileName(clip.id, Date.now());
+  const outPath = plainPath(`${dir}${name}`);
+  const broll = await brollInserts(clip, withoutBroll);
+  let last = 0;
+  let settled = false;
+  try {
+    await renderClip({
+      sourcePath: video.sourcePath,
+      sourceWidth: video.sourceWidth,
+      sourceHeight: video.sourceHeight,
+      sourceHasAudio: video.hasAudio,
+      start: clip.start,
+      end: clip.end,
+      edit: clip.edit,
+      words: clip.words ?? [],
+      cropPath: clip.cropPath ?? [],
+      split: clip.split ?? { scenes: [], top: [], bottom: [] },
+      hook: selectHook(clip.edit, clip.hooks ?? []),
+      broll,
+      outPath,
+      onProgress: (fraction) => {
+        const p = settled ? null : progressStep(last, fraction);
+        if (p === null) return;
+        last = p;
+        void setExport(clip.id, { status: 'rendering', progress: p });
+        notice(() => showProgress(RENDER_PROGRESS_TITLE, clip.title, p));
+      },
+    });
+  } finally {
+    // The final state must be the last write of this export: no progress after it.
+    settled = true;
+  }
+  return name;
+}
+
+/** One attempt at a clip; on failure it is retried later at the front of the queue, or ends "failed". */
+async function renderOne(clipId: string): Promise<void> {
+  const found = await findClip(clipId);
+  if (!found) {
+    failures.delete(clipId);
+    return;
+  }
+  const { video, clip } = found;
+  const failed = failures.get(clipId) ?? 0;
+  await setExport(clipId, { status: 'rendering', progress: 1 });
+  notice(() => showProgress(RENDER_PROGRESS_TITLE, clip.title, 1));
+  try {
+    // The last attempt leaves B-roll out: it is the heaviest part of a render.
+    const name = await render(video, clip, failed >= MAX_ATTEMPTS - 1);
+    await removeOlderExports(video.id, clipId, name);
+    failures.delete(clipId);
+    release(clipId);
+    await setExport(clipId, {
+      status: 'done',
+      progress: 100,
+      downloadUrl: `file://${plainPath(exportsDir(video.id))}${name}`,
+      error: null,
+    });
+    notice(() => notifyDone(RENDER_DONE_TITLE, clip.title));
+  } catch (error) {
+    const count = failed + 1;
+    const message = errorMessage(error);
+    const code = errorCode(error);
+    log(`${clipId}: attempt ${count} failed: ${brief(error)}`);
+    if (count >= MAX_ATTEMPTS || isStorageFull(message, code)) {
+      failures.delete(clipId);
+      release(clipId);
+      await setExport(clipId, { status: 'failed', progress: 0, error: friendly(message, code) });
+      return;
+    }
+    failures.set(clipId, count);
+    await setExport(clipId, { status: 'queued', progress: 0 });
+    await sleep(RETRY_STEP_MS * count).catch(() => undefined);
+    // Retried before any other waiting clip.
+    waiting.unshift(clipId);
+  }
+}
+
+const isStale = (clip: Clip): boolean =>
+  (clip.export?.status === 'queued' || clip.export?.status === 'rendering') && !holds(clip.id);
+
+/**
+ * Ends the exports an earlier run left "queued" or "rendering": the queue lived in that run's memory,
+ * so they will never finish. They become "failed" with the general text, which the page shows with its
+ * way to export again. Called once at start, after the library is loaded.
+ */
+export async function recoverExports(): Promise<void> {
+  for (const video of await listVideos()) {
+    for (const clip of (await getClips(video.id)).filter(isStale)) {
+      await setExport(clip.id, {
+        status: 'failed',
+        progress: 0,
+        downloadUrl: null,
+        error: RENDER_FAILED_TEXT,
+      });
+    }
+  }
+}
