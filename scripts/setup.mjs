@@ -78,6 +78,12 @@ function ensurePrograms() {
   });
 }
 
+/** The web app the host serves is built from web/src into web/dist (a fraction of a second). */
+function buildWeb() {
+  run('node', [join(root, 'web', 'build.mjs')]);
+}
+
 checkNode();
 ensurePrograms();
 ensureNodeModules();
+buildWeb();

@@ -1,10 +1,8 @@
 // The web page in a real headless Chromium, driven through the web host and its bridge.
-import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { GroqSim } from '../sim/groq';
 import { startGroqSim } from '../sim/groq';
@@ -21,7 +19,7 @@ import type { RecordingHostDeps } from './helpers/host';
 import { startTestBackend } from './helpers/backend';
 import { callHost, recordingHostDeps } from './helpers/host';
 import { ffmpeg, makeVideo } from './helpers/media';
-import { connectBridge, pageToken } from './helpers/web-host';
+import { buildWebApp, connectBridge, launchChromium, pageToken } from './helpers/web-host';
 
 type Host = typeof import('../src/host');
 
@@ -55,14 +53,7 @@ let deps: RecordingHostDeps;
 let host: Host;
 let running: Awaited<ReturnType<Host['startWebHost']>>;
 let free: number | null;
-
-function chromiumPath(): string {
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium is missing: run "node scripts/setup.mjs" (it installs the Debian package).');
-  }
-}
+let webDir: string;
 
 beforeAll(async () => {
   media = mkdtempSync(join(tmpdir(), 'morlix-browser-'));
@@ -71,22 +62,10 @@ beforeAll(async () => {
   ffmpeg(['-i', fixture, '-frames:v', '1', thumb]);
   writeFileSync(join(media, 'catatan.txt'), 'bukan video');
   writeFileSync(join(media, 'palsu.mp4'), 'bukan video juga '.repeat(100));
+  webDir = buildWebApp(join(media, 'web'));
   groq = await startGroqSim({ keys: [GROQ] });
   profile = mkdtempSync(join(tmpdir(), 'morlix-chromium-'));
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    // Without root the browser keeps its sandbox; as root Chromium refuses to start with it.
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  context = await launchChromium(profile);
 });
 
 afterAll(async () => {
@@ -167,7 +146,7 @@ beforeEach(async () => {
   vi.resetModules();
   host = await import('../src/host');
   deps = recordingHostDeps();
-  running = await host.startWebHost({ deps, picker, port: 0 });
+  running = await host.startWebHost({ deps, picker, port: 0, webDir });
 });
 
 afterEach(async () => {
@@ -181,15 +160,15 @@ const logged = (): string[] => test_.log.lines;
 async function openApp(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(running.url);
-  await page.locator('#video-list .item-title').first().waitFor();
+  await page.locator('#video-list .video-title').first().waitFor();
   return page;
 }
 
 describe('the page and its bridge', () => {
   test('the page loads and lists the library through the bridge, with thumbnails from the library', async () => {
     const page = await openApp();
-    expect(await page.locator('#video-list .item-title').allTextContents()).toEqual(['Ngobrol santai']);
-    expect(await page.locator('#video-list .item-meta').textContent()).toBe('Selesai · 0:04 · 1 klip');
+    expect(await page.locator('#video-list .video-title').allTextContents()).toEqual(['Ngobrol santai']);
+    expect(await page.locator('#video-list .video-meta').textContent()).toBe('Selesai · 0:04 · 1 klip');
     expect(logged()).toContain('[host] listVideos ok');
     const width = await page
       .locator('#video-list img.thumb')
@@ -200,13 +179,23 @@ describe('the page and its bridge', () => {
 
   test('a call gets its reply, a failed call its error', async () => {
     const page = await openApp();
-    // Given as text, so that the test runner's module transform leaves the page's import alone.
-    const result = await page.evaluate(`import('/bridge-client.js').then(async (bridge) => {
-      const videos = await bridge.call('listVideos');
-      const failure = await bridge.call('nope').catch((error) => error.message);
-      return { ids: videos.map((v) => v.id), failure };
+    // Posted beside the page's own calls, with ids of its own; the page's resolver passes them on.
+    // Given as text, so that the test runner's transform leaves the browser code alone.
+    const result = await page.evaluate(`new Promise((done) => {
+      const replies = {};
+      const own = window.__morlix.resolve;
+      window.__morlix.resolve = (id, ok, value) => {
+        if (id < 9000) return own(id, ok, value);
+        replies[id] = { ok, value };
+        if (replies[9001] && replies[9002]) done(replies);
+      };
+      window.MorlixBridge.post(JSON.stringify({ id: 9001, method: 'listVideos' }));
+      window.MorlixBridge.post(JSON.stringify({ id: 9002, method: 'nope' }));
     })`);
-    expect(result).toEqual({ ids: [VIDEO_ID], failure: 'Fungsi tidak dikenal: nope' });
+    expect(result).toEqual({
+      9001: { ok: true, value: [expect.objectContaining({ id: VIDEO_ID })] },
+      9002: { ok: false, value: { message: 'Fungsi tidak dikenal: nope' } },
+    });
   });
 
   test('emitted events reach every open page; the host starts once', async () => {
@@ -222,7 +211,7 @@ describe('the page and its bridge', () => {
     for (const page of [first, second]) {
       await page.locator('#job-card').waitFor({ state: 'visible' });
       expect(await page.locator('#job-title').textContent()).toBe('Ngobrol santai · Transkripsi');
-      expect(await page.locator('#job-note').textContent()).toBe('40%');
+      expect(await page.locator('#job-card .job-pct').textContent()).toBe('40%');
     }
     await first.close();
     host.emit('video', {
@@ -232,16 +221,11 @@ describe('the page and its bridge', () => {
       progress: 12,
       createdAt: 'x',
     });
-    await second.locator('#video-list .item-title', { hasText: 'Judul baru' }).waitFor();
+    await second.locator('#video-list .video-title', { hasText: 'Judul baru' }).waitFor();
+    expect(await second.locator('#video-list .video-meta').textContent()).toBe('Mentranskrip · 12% · 0:04');
     host.emit('job', null);
     await second.locator('#job-card').waitFor({ state: 'hidden' });
     expect(deps.calls.filter((c) => c.op === 'kick')).toHaveLength(1);
-  });
-
-  test('the page keeps the same style defaults as the host', async () => {
-    const page = await openApp();
-    const defaults = await page.evaluate(`import('/video-defaults.js').then((m) => m.VIDEO_DEFAULTS)`);
-    expect(defaults).toEqual(DEFAULT_VIDEO_DEFAULTS);
   });
 });
 
@@ -335,26 +319,41 @@ describe('only the page of this run may use the bridge', () => {
 });
 
 describe('using the page', () => {
-  test('set the key, upload a video and create it', async () => {
+  test('set the key, upload a video and create it with the chosen mode and styles', async () => {
     const page = await openApp();
-    await page.fill('#key-input', GROQ);
-    await page.click('#key-form button');
-    await page.locator('#key-message', { hasText: 'Key tersimpan.' }).waitFor();
-    expect(await page.locator('#key-status').textContent()).toContain('Tersimpan (…QQQQ) · valid');
+    await page.click('#open-settings');
+    await page.fill('#key-groq input[type=password]', GROQ);
+    await page.click('#key-groq button[type=submit]');
+    await page.locator('#key-groq .message', { hasText: 'Key tersimpan.' }).waitFor();
+    expect(await page.locator('#key-groq .key-status').textContent()).toBe('Tersimpan (…QQQQ)');
+    expect(await page.locator('#key-groq .pill').textContent()).toBe('Valid');
 
+    await page.goto(running.url.replace('#/app', '#/app/baru'));
     await page.setInputFiles('#file-input', fixture);
-    await page.selectOption('#mode-select', 'edukasi');
-    await page.click('#upload-button');
-    await page.locator('#upload-message', { hasText: 'Video masuk antrean' }).waitFor();
-    expect(await page.locator('#video-list .item-title').allTextContents()).toEqual([
+    await page.locator('#picked', { hasText: 'talk.mp4' }).waitFor();
+    expect(await page.locator('#picked .muted').first().textContent()).toContain('0:04 · 160×90');
+    await page.click('#mode-select [data-value=edukasi]');
+    await page.click('[data-name=subtitleStyle] [data-value=kata_besar]');
+    await page.click('#start-button');
+    await page.locator('#video-list .video-title', { hasText: 'talk' }).waitFor();
+    expect(await page.locator('#video-list .video-title').allTextContents()).toEqual([
       'talk',
       'Ngobrol santai',
     ]);
-    expect(await page.locator('#video-list .item-meta').first().textContent()).toBe(
+    expect(await page.locator('#video-list .video-meta').first().textContent()).toBe(
       'Menunggu antrean · 0% · 0:04',
     );
     expect(deps.calls.filter((c) => c.op === 'kick')).toHaveLength(2);
     expect(logged()).toEqual(expect.arrayContaining(['[host] pickVideo ok', '[host] createVideo ok']));
+    const [created] = (await callHost(host.handleMessage, 'listVideos')).value as Video[];
+    expect(created.mode).toBe('edukasi');
+    // The page changed the style with the host's own rules: both boxes left their defaults for 0.6.
+    expect(created.defaults).toEqual({
+      ...DEFAULT_VIDEO_DEFAULTS,
+      subtitleStyle: 'kata_besar',
+      hookBox: { x: 0.5, y: 0.6, scale: 1 },
+      subtitleBox: { x: 0.5, y: 0.6, scale: 1 },
+    });
   });
 
   const NOT_VIDEO = 'File ini bukan video. Pilih file video (misalnya MP4 atau MOV).';
@@ -370,22 +369,25 @@ describe('using the page', () => {
   ])('%s is refused with a clear message', async (_name, file, limit, text) => {
     free = limit;
     const page = await openApp();
+    await page.click('#new-video');
     await page.setInputFiles('#file-input', join(media, file));
-    await page.click('#upload-button');
-    const message = page.locator('#upload-message.error');
+    const message = page.locator('#upload-error');
     await message.waitFor();
     expect(await message.textContent()).toContain(text);
+    expect(await page.locator('#start-button').isDisabled()).toBe(true);
     expect(deps.calls.filter((c) => c.op === 'kick')).toHaveLength(1);
-    expect(await page.locator('#video-list .item-title').allTextContents()).toEqual(['Ngobrol santai']);
+    await page.goto(running.url);
+    await page.locator('#video-list .video-title').first().waitFor();
+    expect(await page.locator('#video-list .video-title').allTextContents()).toEqual(['Ngobrol santai']);
   });
 
   test('a clip plays its span of the source, and an exported clip can be downloaded', async () => {
     const page = await openApp();
-    await page.click('#video-list button:has-text("Lihat klip")');
-    await page.locator('#clip-list .item-title', { hasText: 'Momen lucu' }).waitFor();
-    expect(await page.locator('#clip-list .hook').textContent()).toBe('“Kok bisa begini?”');
-    await page.click('#clip-list button:has-text("Putar preview")');
-    const position = await page.locator('#clip-list video').evaluate(
+    await page.click('#video-list .video-title');
+    await page.locator('#clip-list .clip-title', { hasText: 'Momen lucu' }).waitFor();
+    expect(await page.locator('#clip-list .clip-hook').textContent()).toBe('“Kok bisa begini?”');
+    await page.click('#clip-list .clip-title');
+    const position = await page.locator('#preview video').evaluate(
       (video: PageVideo) =>
         new Promise<number>((resolve, reject) => {
           video.muted = true;
@@ -395,6 +397,9 @@ describe('using the page', () => {
         }),
     );
     expect(position).toBeCloseTo(1.5, 1);
+    await page
+      .locator('#preview video')
+      .evaluate((video: PageVideo) => ((video as unknown as { id: string }).id = 'mark'));
 
     const dir = join(test_.root, 'docs', 'morlix', 'videos', VIDEO_ID);
     mkdirSync(join(dir, 'exports'));
@@ -415,7 +420,7 @@ describe('using the page', () => {
         },
       ],
     });
-    const link = page.locator('#clip-list a', { hasText: 'Download' });
+    const link = page.locator('.editor-export a', { hasText: 'Download' });
     await link.waitFor();
     expect(await link.getAttribute('download')).toBe('Momen lucu.mp4');
     const fetched = await link.evaluate((a: PageLink) =>
@@ -423,8 +428,8 @@ describe('using the page', () => {
     );
     expect(fetched.status).toBe(200);
     expect(fetched.size).toBeGreaterThan(1000);
-    // The preview kept playing: export progress does not rebuild the clip.
-    expect(await page.locator('#clip-list video').count()).toBe(1);
+    // The preview kept playing: export progress does not rebuild the player.
+    expect(await page.locator('#preview video#mark').count()).toBe(1);
   });
 });
 

@@ -25,8 +25,8 @@ export const BRIDGE_PATH = '/bridge';
 export const FILES_PATH = '/files';
 export const UPLOAD_PATH = '/upload';
 
-/** The project's web/ folder. */
-export const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../web/', import.meta.url));
+/** The built web app (`npm run build:web`, which the set-up runs). */
+export const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../web/dist/', import.meta.url));
 
 /** The largest message a page may post (a whole clip list of edits fits many times over). */
 const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
@@ -38,7 +38,7 @@ export interface WebHostOptions {
   readonly picker: UploadReceiver;
   /** Port on 127.0.0.1; 0 picks a free one. Default: `settings().port`. */
   readonly port?: number;
-  /** Plain path of the folder the page is served from. Default: the project's web/ folder. */
+  /** Plain path of the folder the page is served from. Default: the built app in web/dist/. */
   readonly webDir?: string;
 }
 

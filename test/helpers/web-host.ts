@@ -1,5 +1,9 @@
 // Talking to the web host in tests as a browser would, with every header under the test's control.
+import { execFileSync } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import type { IncomingHttpHeaders } from 'node:http';
 import { WebSocket } from 'ws';
 
@@ -88,4 +92,42 @@ export function connectBridge(
 /** The next script the host injects into a connected page. */
 export function nextScript(socket: WebSocket): Promise<string> {
   return new Promise((resolve) => socket.once('message', (data: Buffer) => resolve(data.toString())));
+}
+
+/** Builds the web app from web/src into a folder of its own, so a test serves the sources it runs with. */
+export function buildWebApp(outDir: string): string {
+  execFileSync(
+    process.execPath,
+    [fileURLToPath(new URL('../../web/build.mjs', import.meta.url)), '--out', outDir],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  return outDir;
+}
+
+function chromiumPath(): string {
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium is missing: run "node scripts/setup.mjs" (it installs the Debian package).');
+  }
+}
+
+/** Debian's Chromium, headless, with a profile of its own in `profileDir`. */
+export function launchChromium(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    // Without root the browser keeps its sandbox; as root Chromium refuses to start with it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
 }

@@ -1,0 +1,19 @@
+// The records the page receives, as the host defines them.
+export type { Clip, ClipBroll, ClipHook, ClipWord, PublicVideo, VideoStatus } from '../../src/store/types';
+export type { JobInfo } from '../../src/pipeline/job-info';
+export type { PickedVideoInfo, Profile, SettingsPayload } from '../../src/host/types';
+export type { BackgroundStatus } from '../../src/background/background-status';
+export type { ClipExport, BrollOption } from '../../src/render/types';
+export type { KeyStatus } from '../../src/store/keys';
+export type {
+  Aspect,
+  Box,
+  ClipEdit,
+  HookStyle,
+  Layout,
+  SubtitleStyle,
+  VideoDefaults,
+} from '../../src/subtitles/edit-types';
+
+/** The key kinds, in the order the host handles them. */
+export type KeyKind = 'groq' | 'pexels' | 'pixabay';
