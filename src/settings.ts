@@ -34,8 +34,14 @@ export interface Settings {
   readonly backendUrl: string;
   /** The backend's public anon key. `MORLIX_BACKEND_ANON_KEY`, default empty. */
   readonly backendAnonKey: string;
-  /** Google OAuth client id used for sign-in. `MORLIX_GOOGLE_CLIENT_ID`, default empty. */
+  /** Google OAuth client id used for sign-in. `MORLIX_GOOGLE_CLIENT_ID`, default empty: sign-in is unavailable. */
   readonly googleClientId: string;
+  /** The installed-app client's secret, sent to the token endpoint when set (never logged). `MORLIX_GOOGLE_CLIENT_SECRET`, default empty. */
+  readonly googleClientSecret: string;
+  /** Google's authorisation endpoint, opened in the browser. `MORLIX_GOOGLE_AUTH_URL`, default `https://accounts.google.com/o/oauth2/v2/auth`. */
+  readonly googleAuthUrl: string;
+  /** Google's token endpoint, where the code is exchanged for an ID token. `MORLIX_GOOGLE_TOKEN_URL`, default `https://oauth2.googleapis.com/token`. */
+  readonly googleTokenUrl: string;
   /** Port of the web host on 127.0.0.1. `MORLIX_PORT`, default 5178; 0 picks a free port. */
   readonly port: number;
   /** FFmpeg program. `MORLIX_FFMPEG`, default `ffmpeg` (found on PATH). */
@@ -82,6 +88,9 @@ export function loadSettings(env: Env = process.env): Settings {
     backendUrl: withoutTrailingSlash(pick(env, 'MORLIX_BACKEND_URL', '')),
     backendAnonKey: pick(env, 'MORLIX_BACKEND_ANON_KEY', ''),
     googleClientId: pick(env, 'MORLIX_GOOGLE_CLIENT_ID', ''),
+    googleClientSecret: pick(env, 'MORLIX_GOOGLE_CLIENT_SECRET', ''),
+    googleAuthUrl: pick(env, 'MORLIX_GOOGLE_AUTH_URL', 'https://accounts.google.com/o/oauth2/v2/auth'),
+    googleTokenUrl: pick(env, 'MORLIX_GOOGLE_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
     port: parsePort(pick(env, 'MORLIX_PORT', '5178')),
     ffmpegPath: pick(env, 'MORLIX_FFMPEG', 'ffmpeg'),
     ffprobePath: pick(env, 'MORLIX_FFPROBE', 'ffprobe'),

@@ -9,7 +9,7 @@ import { nodeDeviceInfo } from './device';
 import { blazeFaceDetector } from './face-detector';
 import { nodeFFmpegRunner, nodeMediaProbe } from './ffmpeg';
 import { nodeFileSystem } from './files';
-import { unavailableGoogleSignIn } from './google-sign-in';
+import { loopbackGoogleSignIn } from './google-sign-in';
 import { nodeHttpClient } from './http';
 import { openSqliteStore } from './kv-sqlite';
 import { nodeNativeModule } from './native-module';
@@ -37,6 +37,7 @@ export function createNodePlatform(settings: Settings, options: NodePlatformOpti
   const kv = openSqliteStore(join(settings.homeDir, 'morlix.sqlite'));
   const notifications = terminalNotifications({ log: options.log });
   const log = notifications.log;
+  const opener = desktopOpener(log);
   return {
     kv,
     files: nodeFileSystem({ documentsDir: settings.homeDir, cacheDir: settings.cacheDir }),
@@ -47,11 +48,18 @@ export function createNodePlatform(settings: Settings, options: NodePlatformOpti
     notifications,
     native: nodeNativeModule(),
     device: nodeDeviceInfo(),
-    signIn: unavailableGoogleSignIn(),
+    signIn: loopbackGoogleSignIn({
+      opener,
+      kv,
+      clientId: settings.googleClientId,
+      clientSecret: settings.googleClientSecret,
+      authUrl: settings.googleAuthUrl,
+      tokenUrl: settings.googleTokenUrl,
+    }),
     backend: nodeBackend(kv),
     picker: new UploadPicker(),
     share: desktopShare(log),
-    opener: desktopOpener(log),
+    opener,
     gallery: folderGallery(settings.galleryDir),
     assets: folderAssets(),
     log,
