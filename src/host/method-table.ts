@@ -10,6 +10,7 @@ import {
 import { saveClipEdit, saveClipEdits } from './clip-edit-methods';
 import { createVideo } from './create-video';
 import { createVideoFromLink } from './create-video-from-link';
+import { requestExport, saveToGallery, shareClip } from './export-methods';
 import type { HostMethod } from './method-types';
 import { buildProfile } from './profile';
 import { settingsPayload } from './settings-payload';
@@ -46,6 +47,9 @@ export const HOST_METHODS: ReadonlyMap<string, HostMethod> = new Map<string, Hos
   ['listClips', listClips],
   ['saveClipEdit', saveClipEdit],
   ['saveClipEdits', saveClipEdits],
+  ['requestExport', requestExport],
+  ['saveToGallery', saveToGallery],
+  ['shareClip', shareClip],
   ['openExternal', openExternal],
   ['backgroundSetup', backgroundSetup],
   ['openBatterySettings', openBatterySettingsMethod],
