@@ -2,7 +2,7 @@
 // try, a full disk, B-roll downloads from the stock simulator, notices, and states left by a past run.
 import { existsSync, readFileSync, readdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PexelsSim } from '../sim/pexels';
 import { startPexelsSim } from '../sim/pexels';
 import { brollFileName } from '../src/render/broll-download';
@@ -27,6 +27,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await rig?.idle();
+  vi.useRealTimers();
   await sim.stop();
   rig?.env.cleanup();
 });
@@ -97,6 +98,20 @@ describe('a requested clip', () => {
           body: 'Klip 1',
         }),
       ]);
+  });
+
+  test.each([
+    ['stopped when no video is being processed', false, 1],
+    ['left up while the job runner processes a video', true, 0],
+  ])('at the end the progress notification is %s', async (_, processing, stops) => {
+    // Fake timers that still follow real time: FFmpeg runs for real, the stop delay is skipped.
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    rig.m.runnerState.runner.running = processing;
+    await rig.m.queue.requestExport([K1]);
+    await rig.idle();
+    await vi.advanceTimersByTimeAsync(6_000);
+    const cancels = rig.env.notifications.calls.filter((c) => c.op === 'cancel');
+    expect(cancels).toHaveLength(stops);
   });
 
   test('requested twice in a row, or twice in one request, it is queued and rendered once', async () => {
