@@ -1,6 +1,7 @@
 /**
  * Face analysis against the bare FFmpeg sampling pass on one generated 1920 × 1080 clip, measured side by
- * side in one run. Run: npx tsx bench/face-analysis.bench.ts [clip seconds, default 20]
+ * side in one run. Run: npx tsx bench/face-analysis.bench.ts [clip seconds]
+ * Sizes: BENCH_FACES_SECONDS (default 20; the argument wins), BENCH_FACES_ROUNDS (default 3).
  */
 import { fileURLToPath } from 'node:url';
 import { analyzeFaces } from '../src/faces/analyze-faces';
@@ -9,26 +10,18 @@ import { platform } from '../src/platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { blazeFaceDetector } from '../src/platform/node/face-detector';
 import { execFFmpeg } from '../src/render/ffmpeg';
+import { benchNumber } from './env';
+import { median, timed } from './measure';
+import { reportFigures } from './report';
 
-const SECONDS = Number(process.argv[2] ?? 20);
-const ROUNDS = 3;
+const SECONDS = process.argv[2] ? Number(process.argv[2]) : benchNumber('BENCH_FACES_SECONDS', 20);
+const ROUNDS = benchNumber('BENCH_FACES_ROUNDS', 3);
 const faces = fileURLToPath(new URL('../test/fixtures/faces/', import.meta.url));
 
 const detector = blazeFaceDetector();
 const env = installTestPlatform({ faces: detector });
 const clip = `${env.root}/clip.mp4`;
 const cacheDir = `${env.root}/cache/`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
 
 /** The sampling pass alone, as the analysis runs it, in a folder of its own. */
 async function samplingPass(round: number): Promise<void> {
@@ -70,12 +63,13 @@ try {
   console.log(`clip: 1920 × 1080, ${SECONDS} s, ${SECONDS * 5} sampled frames (median of ${ROUNDS} rounds)`);
   console.log(`sampling pass : ${perSec(s).toFixed(1)} ms per clip second`);
   console.log(`face analysis : ${perSec(a).toFixed(1)} ms per clip second (split scenes found: ${scenes})`);
-  console.log(`ratio analysis / sampling: ${(a / s).toFixed(2)}`);
   console.log(`detection per frame (analysis − sampling): ${((a - s) / (SECONDS * 5)).toFixed(1)} ms`);
 
   // The detector alone on the analysis frames, one pass against the accurate mode's four.
   const frame = `${env.root}/frame.jpg`;
-  await execFFmpeg(`-y -v error -ss 5 -i "${clip}" -vf "scale=640:360" -frames:v 1 -q:v 4 "${frame}"`);
+  await execFFmpeg(
+    `-y -v error -ss ${SECONDS / 2} -i "${clip}" -vf "scale=640:360" -frames:v 1 -q:v 4 "${frame}"`,
+  );
   for (const accurate of [false, true]) {
     const runs: number[] = [];
     for (let i = 0; i < 30; i++)
@@ -84,6 +78,14 @@ try {
       `detector on one 640 × 360 frame, ${accurate ? 'accurate' : 'one pass'}: ${median(runs).toFixed(1)} ms`,
     );
   }
+  reportFigures([
+    {
+      bench: 'face analysis',
+      ratio: 'analysis / sampling pass',
+      value: a / s,
+      detail: `${SECONDS} s clip: ${perSec(a).toFixed(0)} against ${perSec(s).toFixed(0)} ms per clip second`,
+    },
+  ]);
 } finally {
   env.cleanup();
 }

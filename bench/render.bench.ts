@@ -1,8 +1,9 @@
 /**
- * One 60 s clip rendered on the 1080 × 1920 canvas with a hook, subtitles, a face-following crop and two
+ * One clip rendered on the 1080 × 1920 canvas with a hook, subtitles, a face-following crop and two
  * B-roll inserts, against a bare FFmpeg encode of the same span (cut, scale, crop, libx264 veryfast at
  * the renderer's CRF, AAC), measured side by side in one run.
- * Run: npx tsx bench/render.bench.ts [rounds, default 3]
+ * Run: npx tsx bench/render.bench.ts [rounds]
+ * Sizes: BENCH_RENDER_ROUNDS (default 3; the argument wins), BENCH_RENDER_SECONDS (clip length, default 30).
  */
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { execFFmpeg } from '../src/render/ffmpeg';
@@ -10,25 +11,17 @@ import { renderClip } from '../src/render/render-clip';
 import type { RenderRequest } from '../src/render/render-request';
 import type { ClipWord } from '../src/store/types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles';
+import { benchNumber } from './env';
+import { median, timed } from './measure';
+import { reportFigures } from './report';
 
-const ROUNDS = Number(process.argv[2] ?? 3);
+const ROUNDS = process.argv[2] ? Number(process.argv[2]) : benchNumber('BENCH_RENDER_ROUNDS', 3);
 const START = 5;
-const SECONDS = 60;
+const SECONDS = benchNumber('BENCH_RENDER_SECONDS', 30);
 
 const env = installTestPlatform();
 const source = `${env.root}/source.mp4`;
 const footage = [`${env.root}/broll_a.mp4`, `${env.root}/broll_b.mp4`];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
 
 const SPOKEN =
   'jadi sebenarnya kunci utama dari bisnis ini adalah konsistensi dan kesabaran setiap hari'.split(' ');
@@ -64,8 +57,8 @@ const request = (round: number): RenderRequest => ({
   cropPath,
   split: { scenes: [], top: [], bottom: [] },
   broll: [
-    { at: 12, duration: 3, file: footage[0] },
-    { at: 38, duration: 3, file: footage[1] },
+    { at: Math.round(SECONDS * 0.2), duration: 3, file: footage[0] },
+    { at: Math.round(SECONDS * 0.6), duration: 3, file: footage[1] },
   ],
   outPath: `${env.root}/render_${round}.mp4`,
 });
@@ -103,7 +96,14 @@ try {
   console.log(`clip: ${SECONDS} s from a 1920 × 1080 source onto 1080 × 1920 (median of ${ROUNDS} rounds)`);
   console.log(`bare encode (cut, scale, crop, libx264 veryfast, AAC): ${(b / 1000).toFixed(2)} s`);
   console.log(`render (hook, subtitles, face crop, 2 B-roll inserts, shutter): ${(r / 1000).toFixed(2)} s`);
-  console.log(`ratio render / bare: ${(r / b).toFixed(2)}`);
+  reportFigures([
+    {
+      bench: 'render',
+      ratio: 'render / bare encode',
+      value: r / b,
+      detail: `${SECONDS} s clip: ${(r / 1000).toFixed(2)} s against ${(b / 1000).toFixed(2)} s`,
+    },
+  ]);
 } finally {
   env.cleanup();
 }
