@@ -293,6 +293,21 @@ describe('states left by an earlier run', () => {
   });
 });
 
+test.each([
+  ['while its B-roll downloads', false],
+  ['while it renders', true],
+])('a clip whose video is deleted %s leaves no file or folder behind', async (_, midway) => {
+  rig = await startExportRig([exportClip(1, { broll: [brollSlot(K1, 0, [stockOption(footage)])] })]);
+  if (!midway) sim.script.push('file', { status: 200, body: Buffer.alloc(20_000), delayMs: 300 });
+  await rig.m.queue.requestExport([K1]);
+  if (midway) await vi.waitFor(() => expect(rig.exportsOf(K1).at(-1)?.progress).toBeGreaterThan(1));
+  else await vi.waitFor(() => expect(sim.downloads()).toHaveLength(1));
+  await rig.m.library.deleteVideo(VIDEO_ID);
+  await rig.idle();
+  expect(existsSync(rig.videoDir)).toBe(false);
+  expect(rig.exportsOf(K1).some((s) => s.status === 'done')).toBe(false);
+});
+
 test('ids that are not clip ids, or name no clip, are skipped', async () => {
   rig = await startExportRig([exportClip(1)]);
   await rig.m.queue.requestExport(['../../etc/passwd', `${VIDEO_ID}-k9`, 7, null, { id: K1 }, `${K1}/../x`]);

@@ -129,13 +129,19 @@ async function brollInserts(clip: Clip, withoutBroll: boolean): Promise<BrollIns
   return inserts;
 }
 
-/** Renders the clip into its video's exports folder; gives the new file's name. */
-async function render(video: Video, clip: Clip, withoutBroll: boolean): Promise<string> {
+const stillStored = async (clipId: string): Promise<boolean> => (await findClip(clipId)) !== null;
+
+/**
+ * Renders the clip into its video's exports folder; gives the new file's name, or null when the clip
+ * was deleted meanwhile (its video's folder must not come back, nor a file stay in it).
+ */
+async function render(video: Video, clip: Clip, withoutBroll: boolean): Promise<string | null> {
+  const broll = await brollInserts(clip, withoutBroll);
+  if (!(await stillStored(clip.id))) return null;
   const dir = exportsDir(video.id);
   await ensureDir(dir);
   const name = exportFileName(clip.id, Date.now());
   const outPath = plainPath(`${dir}${name}`);
-  const broll = await brollInserts(clip, withoutBroll);
   let last = 0;
   let settled = false;
   try {
@@ -165,7 +171,11 @@ async function render(video: Video, clip: Clip, withoutBroll: boolean): Promise<
     // The final state must be the last write of this export: no progress after it.
     settled = true;
   }
-  return name;
+  if (await stillStored(clip.id)) return name;
+  await platform()
+    .files.delete(`${dir}${name}`)
+    .catch(() => undefined);
+  return null;
 }
 
 /** One attempt at a clip; on failure it is retried later at the front of the queue, or ends "failed". */
@@ -182,6 +192,10 @@ async function renderOne(clipId: string): Promise<void> {
   try {
     // The last attempt leaves B-roll out: it is the heaviest part of a render.
     const name = await render(video, clip, failed >= MAX_ATTEMPTS - 1);
+    if (name === null) {
+      failures.delete(clipId);
+      return;
+    }
     await removeOlderExports(video.id, clipId, name);
     failures.delete(clipId);
     release(clipId);
