@@ -554,9 +554,9 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
       <div class="editor-body">
         <div class="editor-preview">
           <Preview clip={clip} edit={draft} onBox={onBox} />
-          <div class="editor-export">
-            <ExportActions clip={clip} />
-          </div>
+        </div>
+        <div class="editor-export">
+          <ExportActions clip={clip} />
         </div>
         <div class="editor-panel">
           <div class="tabs" role="tablist">

@@ -232,11 +232,17 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
       brollOn.options[0])
     : null;
 
+  // The drag lives in a ref as well: pointer events can arrive before the next render.
+  const dragging = useRef<(Drag & { current: Box }) | null>(null);
+  const setDragging = (next: (Drag & { current: Box }) | null) => {
+    dragging.current = next;
+    setDrag(next);
+  };
   function startDrag(kind: BoxKind, event: PointerEvent) {
     event.preventDefault();
     (event.currentTarget as SVGElement).setPointerCapture?.(event.pointerId);
     const box = kind === 'hook' ? edit.hookBox : edit.subtitleBox;
-    setDrag({
+    setDragging({
       kind,
       pointer: event.pointerId,
       startX: event.clientX,
@@ -246,23 +252,25 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
     });
   }
   function moveDrag(event: PointerEvent) {
-    if (!drag || event.pointerId !== drag.pointer || !svg.current) return;
+    const active = dragging.current;
+    if (!active || event.pointerId !== active.pointer || !svg.current) return;
     const rect = svg.current.getBoundingClientRect();
     const clamp = (n: number) => Math.round(Math.max(0.02, Math.min(0.98, n)) * 1000) / 1000;
-    setDrag({
-      ...drag,
+    setDragging({
+      ...active,
       current: {
-        ...drag.box,
-        x: clamp(drag.box.x + (event.clientX - drag.startX) / rect.width),
-        y: clamp(drag.box.y + (event.clientY - drag.startY) / rect.height),
+        ...active.box,
+        x: clamp(active.box.x + (event.clientX - active.startX) / rect.width),
+        y: clamp(active.box.y + (event.clientY - active.startY) / rect.height),
       },
     });
   }
   function endDrag(event: PointerEvent) {
-    if (!drag || event.pointerId !== drag.pointer) return;
-    const moved = drag.current.x !== drag.box.x || drag.current.y !== drag.box.y;
-    setDrag(null);
-    if (moved) props.onBox(drag.kind, drag.current);
+    const active = dragging.current;
+    if (!active || event.pointerId !== active.pointer) return;
+    setDragging(null);
+    if (active.current.x !== active.box.x || active.current.y !== active.box.y)
+      props.onBox(active.kind, active.current);
   }
 
   const hitRect = (kind: BoxKind, element: Element | null, box: Box) => {
