@@ -222,7 +222,10 @@ describe('a creator uses the app from upload to export', () => {
       await page.click('#video-list .video-title');
       await page.locator('.empty-title', { hasText: 'Sedang mencari momen terbaik' }).waitFor();
       await pipeline.update(video, { status: 'writing_hooks', progress: 60 });
-      await addClip(video, makeClip(video, 1, 0.5, 3.5, 'Rahasia sukses yang jarang dibahas'));
+      const first = makeClip(video, 1, 0.5, 3.5, 'Rahasia sukses yang jarang dibahas');
+      await addClip(video, first);
+      // The first clip's thumbnail becomes the video's, as clip creation does.
+      await pipeline.update(video, { thumbnailUrl: first.thumbnailUrl });
       await page.locator('#clip-list .clip-title', { hasText: 'Rahasia sukses' }).waitFor();
       await addClip(video, makeClip(video, 2, 3, 5.5, 'Kebiasaan kecil setiap hari'));
       await page.locator('#clip-list .clip-card').nth(1).waitFor();

@@ -39,9 +39,12 @@ function App() {
   const route = useRoute();
   useEffect(() => {
     void refreshVideos();
-    void refreshSettings();
     void refreshProfile();
   }, []);
+  // Keys can change on another screen or another page of the host: the hints read them afresh.
+  useEffect(() => {
+    if (route.name === 'home' || route.name === 'new') void refreshSettings();
+  }, [route.name]);
   return (
     <>
       <TopBar />
