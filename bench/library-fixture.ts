@@ -7,7 +7,8 @@ import type { TrackPoint } from '../src/faces/types';
 import { idleExport } from '../src/render/types';
 import type { Clip, ClipBroll, ClipHook, ClipWord, Video, VideoStatus } from '../src/store/types';
 import { DEFAULT_VIDEO_DEFAULTS, initialClipEdit } from '../src/subtitles';
-import { Random, round } from './random';
+import type { Random } from './random';
+import { round } from './random';
 
 const WORDS =
   'jadi sebenarnya kunci utama dari bisnis ini adalah konsistensi dan kesabaran setiap hari kita harus mulai dari hal kecil dulu baru bisa berkembang pelan pelan ternyata banyak sekali pelajaran yang saya dapat'.split(
