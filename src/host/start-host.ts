@@ -3,13 +3,26 @@ import { loadAll } from '../store/library';
 import type { HostDeps } from './host-deps';
 import { installHostDeps } from './host-deps';
 
-/**
- * Starts the host once per run: installs its dependencies, loads the library, settles exports the last
- * run left unfinished and resumes left work.
- */
-export async function startHost(deps: HostDeps): Promise<void> {
+/** The process's one start of the host, once asked for. */
+let started: Promise<void> | null = null;
+
+async function start(deps: HostDeps): Promise<void> {
   installHostDeps(deps);
   await loadAll();
   await recoverExports();
   deps.kick();
+}
+
+/**
+ * Starts the host once per process: installs its dependencies, loads the library, settles exports the
+ * last run left unfinished and resumes left work. Start-up calls it before any page connects and the
+ * web host again when the first page does; every later call gets the first start (a start that failed
+ * is made afresh), so the library is never loaded over records a running job holds.
+ */
+export function startHost(deps: HostDeps): Promise<void> {
+  started ??= start(deps).catch((error: unknown) => {
+    started = null;
+    throw error;
+  });
+  return started;
 }

@@ -13,6 +13,7 @@ import { loopbackGoogleSignIn } from './google-sign-in';
 import { nodeHttpClient } from './http';
 import { openSqliteStore } from './kv-sqlite';
 import { nodeNativeModule } from './native-module';
+import type { StatusStream } from './notifications';
 import { terminalNotifications } from './notifications';
 import { desktopOpener, desktopShare, folderGallery } from './system-ui';
 import { UploadPicker } from './upload-picker';
@@ -20,6 +21,8 @@ import { UploadPicker } from './upload-picker';
 export interface NodePlatformOptions {
   /** Where developer log lines go; the status line is lifted around each of them. */
   log: DevLog;
+  /** Where the progress notification's status line is drawn. Default standard error. */
+  statusStream?: StatusStream;
 }
 
 /** The facilities of this machine, as start-up installs them. */
@@ -35,7 +38,7 @@ export function createNodePlatform(settings: Settings, options: NodePlatformOpti
   mkdirSync(settings.homeDir, { recursive: true, mode: 0o700 });
   mkdirSync(settings.cacheDir, { recursive: true, mode: 0o700 });
   const kv = openSqliteStore(join(settings.homeDir, 'morlix.sqlite'));
-  const notifications = terminalNotifications({ log: options.log });
+  const notifications = terminalNotifications({ log: options.log, stream: options.statusStream });
   const log = notifications.log;
   const opener = desktopOpener(log);
   return {
