@@ -123,7 +123,8 @@ export function spreadWords(text: string, start: number, end: number): Transcrip
   let at = start;
   return pieces.map((word, i) => {
     const sound = parts[i].sound * scale;
-    const placed = { word, start: round3(at), end: round3(at + sound * SOUNDING_SHARE) };
+    const last = i === pieces.length - 1;
+    const placed = { word, start: round3(at), end: round3(last ? end : at + sound * SOUNDING_SHARE) };
     at += sound + parts[i].pause * scale;
     return placed;
   });

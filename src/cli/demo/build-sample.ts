@@ -87,15 +87,16 @@ export function sampleKey(scriptText: string, pictures: readonly Buffer[]): stri
   return hash.digest('hex').slice(0, 16);
 }
 
-async function build(
+/**
+ * Speaks every line with its speaker's voice into `{dir}line-{i}.wav`, without the silence espeak-ng
+ * leaves around the speech, and measures each.
+ */
+export async function speakLines(
   script: DemoScript,
-  assetsDir: string,
   dir: string,
   programs: SamplePrograms,
-  onStep: (text: string) => void,
-): Promise<TranscriptScript> {
-  const parallel = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
-  onStep(`suara ${script.lines.length} baris (espeak-ng)`);
+  parallel = defaultParallel(),
+): Promise<{ wavs: string[]; speech: number[] }> {
   const wavs = await pooled(
     script.lines.map((line, i) => async () => {
       const speaker = script.speakers[line.speaker];
@@ -109,6 +110,23 @@ async function build(
     parallel * 2,
   );
   const speech = await Promise.all(wavs.map((wav) => durationOf(programs.ffprobe, wav)));
+  return { wavs, speech };
+}
+
+function defaultParallel(): number {
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+}
+
+async function build(
+  script: DemoScript,
+  assetsDir: string,
+  dir: string,
+  programs: SamplePrograms,
+  onStep: (text: string) => void,
+): Promise<TranscriptScript> {
+  const parallel = defaultParallel();
+  onStep(`suara ${script.lines.length} baris (espeak-ng)`);
+  const { wavs, speech } = await speakLines(script, dir, programs, parallel);
   const spoken = transcriptScript(script, speech);
 
   const order = speakerOrder(script);

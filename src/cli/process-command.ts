@@ -1,0 +1,45 @@
+/** `morlix process FILE`: one video through the app in this process, with progress on the terminal. */
+import { join } from 'node:path';
+import { readUpdateGate, startHost } from '../host';
+import { defaultHostDeps } from '../pipeline/default-host-deps';
+import { fileLog } from '../platform/node/log';
+import { settings } from '../settings';
+import type { Command } from './args';
+import { CliError, EXIT } from './cli-error';
+import { requireGroqKey, storeEnvironmentKeys } from './env-keys';
+import { interruptOnSigint } from './interrupt';
+import { processVideo } from './process-video';
+import { SILENT_STATUS, startPlatform } from './startup';
+import { summaryLines } from './summary';
+import type { TerminalView } from './terminal-view';
+import { updateNoticeLines } from './update-notice';
+
+/** Where the developer log goes when it is not shown: a file in the cache folder. */
+export function logFilePath(): string {
+  return join(settings().cacheDir, 'logs', 'morlix.log');
+}
+
+export async function processCommand(
+  command: Extract<Command, { command: 'process' }>,
+  view: TerminalView,
+): Promise<number> {
+  const app = startPlatform({
+    log: command.verbose ? view.log : fileLog(logFilePath()),
+    statusStream: SILENT_STATUS,
+  });
+  const interrupt = interruptOnSigint();
+  try {
+    const gate = await readUpdateGate(app.device.appVersion());
+    // No video is processed while a mandatory update stands.
+    if (gate.kind === 'update') throw new CliError(updateNoticeLines(gate.notice).join('\n'));
+    await startHost(defaultHostDeps());
+    await storeEnvironmentKeys();
+    await requireGroqKey();
+    const outcome = await processVideo(command, app.picker, view, interrupt.signal);
+    for (const line of summaryLines(outcome)) view.say(line);
+    return outcome.failed.length > 0 ? EXIT.failed : EXIT.ok;
+  } finally {
+    interrupt.dispose();
+    app.close();
+  }
+}

@@ -1,0 +1,275 @@
+/**
+ * One video from the user's file to rendered clips in an output folder, driven through the host
+ * methods as the page drives them: pick, create, follow the "job", "video" and "clips" events,
+ * export, and copy the rendered MP4s out.
+ */
+import { copyFile, mkdir, open, rm, stat } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
+import type { ModeId } from '../ai/settings';
+import { sourceExtension } from '../host/create-video';
+import { UPLOAD_FOLDER, UPLOAD_TEXTS } from '../host/upload-endpoint';
+import { looksLikeVideo, SIGNATURE_BYTES } from '../host/video-signature';
+import type { JobInfo } from '../pipeline/job-info';
+import { whenIdle } from '../pipeline/job-runner';
+import { platform } from '../platform';
+import type { UploadPicker } from '../platform/node/upload-picker';
+import { newId } from '../store/ids';
+import { fileUrl, plainPath } from '../store/paths';
+import type { Clip, PublicVideo } from '../store/types';
+import type { ClipEdit } from '../subtitles/edit-types';
+import { DEFAULT_VIDEO_DEFAULTS } from '../subtitles/edit-model';
+import type { ExportChoice } from './args';
+import { CliError, InterruptedError } from './cli-error';
+import { callHost, HostCallError, onHostEvent } from './host-client';
+import { clipFileName, defaultOutDir } from './output-names';
+import type { TerminalView } from './terminal-view';
+
+export interface ProcessRequest {
+  /** The user's video file; it is copied, never moved or changed. */
+  file: string;
+  /** The name the video is picked under (its title is this without the extension); default the file's. */
+  name?: string;
+  mode: ModeId;
+  startSec?: number;
+  endSec?: number;
+  exports: ExportChoice;
+  /** Output folder; default ./morlix-out/{title}/. */
+  out?: string;
+  /** Edits laid on the finished clips before they are rendered (the demo shows its styles this way). */
+  restyle?: (videoId: string, clips: readonly Clip[]) => Promise<{ clipId: string; edit: ClipEdit }[]>;
+}
+
+export interface RenderedClip {
+  clip: Clip;
+  /** Where the copy was written. */
+  file: string;
+}
+
+export interface ProcessOutcome {
+  video: PublicVideo;
+  /** The video's clips, best first. */
+  clips: Clip[];
+  rendered: RenderedClip[];
+  failed: { clip: Clip; error: string }[];
+  /** Null when nothing was rendered. */
+  outDir: string | null;
+  processingMs: number;
+  exportMs: number;
+}
+
+/** A video that ended "failed": its own message and code. */
+export class VideoFailedError extends CliError {
+  constructor(
+    message: string,
+    readonly code: string | null,
+  ) {
+    super(code ? `${message} (${code})` : message);
+    this.name = 'VideoFailedError';
+  }
+}
+
+const aborted = (signal: AbortSignal): Promise<never> =>
+  new Promise((_, reject) => {
+    const fail = () => reject(new InterruptedError());
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail, { once: true });
+  });
+
+/** The file's size; fails with a message the user can act on when it is missing or not a video. */
+async function inspect(path: string): Promise<number> {
+  const info = await stat(path).catch(() => null);
+  if (!info) throw new CliError(`File tidak ditemukan: ${path}`);
+  if (!info.isFile()) throw new CliError(`Bukan file: ${path}`);
+  const handle = await open(path, 'r').catch(() => null);
+  if (!handle) throw new CliError(`File tidak bisa dibaca: ${path}`);
+  try {
+    const head = Buffer.alloc(SIGNATURE_BYTES);
+    const { bytesRead } = await handle.read(head, 0, SIGNATURE_BYTES, 0);
+    if (!looksLikeVideo(head.subarray(0, bytesRead)))
+      throw new CliError(`${UPLOAD_TEXTS.notVideo} (${path})`);
+  } finally {
+    await handle.close();
+  }
+  return info.size;
+}
+
+/** Copies the user's file into the cache's upload folder, where a picked file waits for `createVideo`. */
+async function copyIntoCache(path: string, size: number): Promise<string> {
+  const files = platform().files;
+  const cache = files.cacheDir();
+  if (!cache) throw new CliError(UPLOAD_TEXTS.noCache);
+  const free = await files.freeBytes(cache).catch(() => null);
+  const mb = (bytes: number) => Math.max(1, Math.round(bytes / 1048576));
+  if (free !== null && size > free) throw new CliError(UPLOAD_TEXTS.tooLarge(mb(size), mb(free)));
+  const folder = plainPath(`${cache}${UPLOAD_FOLDER}`);
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  const target = join(folder, `upload-${newId()}${sourceExtension(basename(path))}`);
+  await copyFile(path, target);
+  return target;
+}
+
+type Settled = { kind: 'ready' } | { kind: 'failed'; error: string; code: string | null };
+
+/** Shows the runner's job for this video until the video is ready or failed. */
+function followVideo(videoId: string, view: TerminalView): { done: Promise<Settled>; stop: () => void } {
+  let stop = () => undefined as void;
+  const done = new Promise<Settled>((resolve) => {
+    stop = onHostEvent((name, data) => {
+      if (name === 'job') {
+        const job = data as JobInfo | null;
+        if (job?.videoId === videoId) {
+          view.progress({ label: job.label, detail: job.note ?? job.title, percent: job.progress });
+        }
+      } else if (name === 'video') {
+        const video = data as PublicVideo;
+        if (video.id !== videoId) return;
+        if (video.status === 'ready') resolve({ kind: 'ready' });
+        else if (video.status === 'failed') {
+          resolve({ kind: 'failed', error: video.error ?? 'Proses gagal', code: video.errorCode });
+        }
+      }
+    });
+  });
+  return { done, stop };
+}
+
+type ExportState = Clip['export'];
+
+/** Shows the exports of the clips until each is done or failed; resolves with their last states. */
+function followExports(
+  videoId: string,
+  wanted: readonly Clip[],
+  view: TerminalView,
+): { done: Promise<Map<string, ExportState>>; stop: () => void } {
+  const states = new Map<string, ExportState>();
+  const reported = new Set<string>();
+  let stop = () => undefined as void;
+  const done = new Promise<Map<string, ExportState>>((resolve) => {
+    stop = onHostEvent((name, data) => {
+      if (name !== 'clips') return;
+      const event = data as { videoId: string; clips: Clip[] };
+      if (event.videoId !== videoId) return;
+      for (const clip of event.clips)
+        if (wanted.some((w) => w.id === clip.id)) states.set(clip.id, clip.export);
+      wanted.forEach((clip, index) => {
+        const state = states.get(clip.id);
+        const label = `Render ${index + 1}/${wanted.length}`;
+        if (state?.status === 'rendering')
+          view.progress({ label, detail: clip.title, percent: state.progress });
+        if ((state?.status === 'done' || state?.status === 'failed') && !reported.has(clip.id)) {
+          reported.add(clip.id);
+          view.clear();
+          view.say(
+            state.status === 'done'
+              ? `✓ ${label} ${clip.title}`
+              : `✗ ${label} ${clip.title}: ${state.error ?? ''}`,
+          );
+        }
+      });
+      if (reported.size === wanted.length) resolve(states);
+    });
+  });
+  return { done, stop };
+}
+
+function chosen(clips: readonly Clip[], choice: ExportChoice): Clip[] {
+  if (choice.kind === 'none') return [];
+  return choice.kind === 'all' ? [...clips] : clips.slice(0, choice.count);
+}
+
+/**
+ * Processes one file to its clips and, unless told otherwise, renders them into the output folder.
+ * Ctrl-C (the signal) cancels a video still being processed, and stops waiting for exports.
+ */
+export async function processVideo(
+  request: ProcessRequest,
+  picker: UploadPicker,
+  view: TerminalView,
+  signal: AbortSignal,
+): Promise<ProcessOutcome> {
+  const size = await inspect(request.file);
+  const name = request.name ?? basename(request.file);
+  const copy = await copyIntoCache(request.file, size);
+  let video: PublicVideo;
+  let follow: ReturnType<typeof followVideo> | null = null;
+  const started = Date.now();
+  try {
+    picker.offerUpload({ uri: fileUrl(copy), name, size });
+    const picked = await callHost<{ nativeId: string } | null>('pickVideo');
+    if (!picked) throw new CliError('File tidak terbaca sebagai video');
+    video = await callHost<PublicVideo>('createVideo', {
+      nativeId: picked.nativeId,
+      mode: request.mode,
+      defaults: structuredClone(DEFAULT_VIDEO_DEFAULTS),
+      startSec: request.startSec,
+      endSec: request.endSec,
+    });
+    // The video may have moved on before its events were heard: its state is read once more below.
+    follow = followVideo(video.id, view);
+    view.say(
+      `Video "${video.title}" masuk antrean (${Math.round(video.durationSec)} detik, mode ${video.mode}).`,
+    );
+    const current = await callHost<PublicVideo>('getVideo', { id: video.id });
+    const settled: Settled =
+      current.status === 'ready'
+        ? { kind: 'ready' }
+        : current.status === 'failed'
+          ? { kind: 'failed', error: current.error ?? 'Proses gagal', code: current.errorCode }
+          : await Promise.race([follow.done, aborted(signal)]).catch(async (error: unknown) => {
+              if (!(error instanceof InterruptedError)) throw error;
+              view.clear();
+              view.say('Membatalkan…');
+              await callHost('cancelVideo', { id: video.id });
+              await whenIdle();
+              throw error;
+            });
+    view.clear();
+    if (settled.kind === 'failed') throw new VideoFailedError(settled.error, settled.code);
+  } catch (error) {
+    // A copy that never became a video's source is ours to remove.
+    await rm(copy, { force: true });
+    if (error instanceof HostCallError)
+      throw new CliError(error.code ? `${error.message} (${error.code})` : error.message);
+    throw error;
+  } finally {
+    follow?.stop();
+  }
+  const processingMs = Date.now() - started;
+
+  let clips = (await callHost<Clip[]>('listClips', { videoId: video.id })).sort((a, b) => a.rank - b.rank);
+  if (request.restyle) {
+    await callHost('saveClipEdits', { videoId: video.id, edits: await request.restyle(video.id, clips) });
+    clips = (await callHost<Clip[]>('listClips', { videoId: video.id })).sort((a, b) => a.rank - b.rank);
+  }
+  view.say(`${clips.length} klip ditemukan dalam ${Math.round(processingMs / 1000)} detik.`);
+
+  const wanted = chosen(clips, request.exports);
+  const exportStarted = Date.now();
+  const rendered: RenderedClip[] = [];
+  const failed: { clip: Clip; error: string }[] = [];
+  let outDir: string | null = null;
+  if (wanted.length > 0) {
+    const exports = followExports(video.id, wanted, view);
+    let states: Map<string, ExportState>;
+    try {
+      await callHost('requestExport', { clipIds: wanted.map((clip) => clip.id) });
+      states = await Promise.race([exports.done, aborted(signal)]);
+    } finally {
+      exports.stop();
+      view.clear();
+    }
+    outDir = resolve(request.out ?? defaultOutDir(video.title));
+    await mkdir(outDir, { recursive: true });
+    for (const clip of wanted) {
+      const state = states.get(clip.id);
+      if (state?.status === 'done' && state.downloadUrl) {
+        const file = join(outDir, clipFileName(clip.rank, clip.title));
+        await copyFile(plainPath(state.downloadUrl), file);
+        rendered.push({ clip, file });
+      } else {
+        failed.push({ clip, error: state?.error ?? 'Render gagal' });
+      }
+    }
+  }
+  return { video, clips, rendered, failed, outDir, processingMs, exportMs: Date.now() - exportStarted };
+}
