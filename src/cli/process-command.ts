@@ -8,7 +8,7 @@ import type { Command } from './args';
 import { CliError, EXIT } from './cli-error';
 import { requireGroqKey, storeEnvironmentKeys } from './env-keys';
 import { interruptOnSigint } from './interrupt';
-import { processVideo } from './process-video';
+import { inspectVideoFile, processVideo } from './process-video';
 import { SILENT_STATUS, startPlatform } from './startup';
 import { summaryLines } from './summary';
 import type { TerminalView } from './terminal-view';
@@ -23,6 +23,8 @@ export async function processCommand(
   command: Extract<Command, { command: 'process' }>,
   view: TerminalView,
 ): Promise<number> {
+  // A mistyped name or the wrong file is told before anything is set up.
+  await inspectVideoFile(command.file);
   const app = startPlatform({
     log: command.verbose ? view.log : fileLog(logFilePath()),
     statusStream: SILENT_STATUS,

@@ -76,7 +76,7 @@ const aborted = (signal: AbortSignal): Promise<never> =>
   });
 
 /** The file's size; fails with a message the user can act on when it is missing or not a video. */
-async function inspect(path: string): Promise<number> {
+export async function inspectVideoFile(path: string): Promise<number> {
   const info = await stat(path).catch(() => null);
   if (!info) throw new CliError(`File tidak ditemukan: ${path}`);
   if (!info.isFile()) throw new CliError(`Bukan file: ${path}`);
@@ -187,7 +187,7 @@ export async function processVideo(
   view: TerminalView,
   signal: AbortSignal,
 ): Promise<ProcessOutcome> {
-  const size = await inspect(request.file);
+  const size = await inspectVideoFile(request.file);
   const name = request.name ?? basename(request.file);
   const copy = await copyIntoCache(request.file, size);
   let video: PublicVideo;

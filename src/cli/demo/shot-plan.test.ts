@@ -28,6 +28,12 @@ test('the camera follows the speaker, with two-shots at the ends and in the seco
   ]);
 });
 
+test('one speaker is only ever seen close', () => {
+  expect(planShots([line('rina', 0.6, 12), line('rina', 12.5, 14)], 15)).toEqual([
+    { kind: 'close', speaker: 'rina', start: 0, end: 15 },
+  ]);
+});
+
 test('shots cover the whole sample on the frame grid, cuts in the pauses', () => {
   const lines = Array.from({ length: 12 }, (_, i) =>
     line(i % 3 === 0 ? 'rina' : 'bayu', i * 6.37 + 0.6, i * 6.37 + 5.9),

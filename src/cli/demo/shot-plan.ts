@@ -16,9 +16,11 @@ export const onFrame = (seconds: number): number => Math.round(seconds * SAMPLE_
  * The shots, joined by hard cuts that fall in the pauses between lines: a close-up of whoever speaks,
  * the opening and closing lines as two-shots, and the second half of every long line as a two-shot
  * (so the clips cut from it meet the stacked two-person layout). Neighbouring close-ups of the same
- * speaker are one shot. Times are on the frame grid and cover 0 to `durationSec` without gaps.
+ * speaker are one shot. Times are on the frame grid and cover 0 to `durationSec` without gaps. A script
+ * with one speaker has only close-ups.
  */
 export function planShots(lines: readonly SpokenLine[], durationSec: number): Shot[] {
+  const twoShots = new Set(lines.map((line) => line.speaker)).size >= 2;
   const end = onFrame(durationSec);
   const cuts = lines.map((line, i) => (i === 0 ? 0 : onFrame((lines[i - 1].end + line.start) / 2)));
   const shots: Shot[] = [];
@@ -34,13 +36,15 @@ export function planShots(lines: readonly SpokenLine[], durationSec: number): Sh
   lines.forEach((line, i) => {
     const from = cuts[i];
     const to = i + 1 < lines.length ? cuts[i + 1] : end;
+    const close = { kind: 'close', speaker: line.speaker } as const;
+    if (!twoShots) return push({ ...close, start: from, end: to });
     if (i === 0 || i === lines.length - 1) return push({ kind: 'two', start: from, end: to });
     if (line.end - line.start > LONG_LINE_SEC) {
       const middle = onFrame((line.start + line.end) / 2);
-      push({ kind: 'close', speaker: line.speaker, start: from, end: middle });
+      push({ ...close, start: from, end: middle });
       return push({ kind: 'two', start: middle, end: to });
     }
-    push({ kind: 'close', speaker: line.speaker, start: from, end: to });
+    push({ ...close, start: from, end: to });
   });
   return shots;
 }

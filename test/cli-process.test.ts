@@ -1,0 +1,175 @@
+// `morlix process` as a user runs it, against the loopback services: a short spoken video with two
+// faces to rendered clips in the output folder, the user's file untouched; and Ctrl-C cancelling it.
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import {
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { DemoServices } from '../sim/demo/services';
+import { DEMO_KEYS, startDemoServices } from '../sim/demo/services';
+import type { Sample } from '../src/cli/demo/build-sample';
+import { ensureSample, SCRIPT_FILE } from '../src/cli/demo/build-sample';
+import type { Video } from '../src/store/types';
+import { ffprobeJson } from './helpers/media';
+
+const BIN = fileURLToPath(new URL('../bin/morlix.js', import.meta.url));
+const PICTURES = fileURLToPath(new URL('../assets/demo/', import.meta.url));
+
+const SCRIPT = {
+  title: 'Obrolan Singkat',
+  speakers: {
+    rina: { voice: 'id+f3', picture: 'astronaut.png' },
+    bayu: { voice: 'id+m3', picture: 'camera.png' },
+  },
+  lines: [
+    { speaker: 'rina', text: 'Bayu, apa kesalahan paling umum kreator baru waktu bikin video?' },
+    {
+      speaker: 'bayu',
+      text: 'Pembukaan yang lambat. Penonton memutuskan dalam tiga detik pertama, jadi langsung ke intinya.',
+    },
+    { speaker: 'rina', text: 'Terus, subtitle itu penting tidak?' },
+    {
+      speaker: 'bayu',
+      text: 'Penting sekali. Banyak orang menonton di kereta tanpa suara, jadi subtitle itu wajib.',
+    },
+    { speaker: 'rina', text: 'Mantap, terima kasih Bayu.' },
+  ],
+};
+
+let root: string;
+let assets: string;
+let source: string;
+let services: DemoServices;
+let sample: Sample;
+const PROGRAMS = { ffmpeg: 'ffmpeg', ffprobe: 'ffprobe', espeak: 'espeak-ng' };
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'morlix-process-'));
+  assets = join(root, 'assets');
+  mkdirSync(assets);
+  for (const picture of ['astronaut.png', 'camera.png'])
+    copyFileSync(join(PICTURES, picture), join(assets, picture));
+  writeFileSync(join(assets, 'script.json'), JSON.stringify(SCRIPT));
+  sample = await ensureSample(join(root, 'build'), PROGRAMS, undefined, assets);
+  source = join(root, 'Obrolan Singkat.mp4');
+  cpSync(sample.videoPath, source);
+  services = await startDemoServices(sample.script);
+}, 120_000);
+
+afterAll(async () => {
+  await services?.stop();
+  rmSync(root, { recursive: true, force: true });
+});
+
+function start(args: string[], home: string): ChildProcessWithoutNullStreams {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^(MORLIX_|GROQ_|PEXELS_|PIXABAY_)/.test(name)),
+  );
+  return spawn(process.execPath, [BIN, ...args], {
+    cwd: root,
+    env: {
+      ...env,
+      MORLIX_HOME: join(home, 'data'),
+      MORLIX_CACHE: join(home, 'cache'),
+      MORLIX_GROQ_URL: services.groq.url,
+      MORLIX_PEXELS_URL: services.pexels.url,
+      MORLIX_PIXABAY_URL: services.pixabay.url,
+      GROQ_API_KEY: DEMO_KEYS.groq,
+      PEXELS_API_KEY: DEMO_KEYS.pexels,
+    },
+  });
+}
+
+function finished(child: ChildProcessWithoutNullStreams, onLine: (text: string) => void = () => undefined) {
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+    onLine(stdout);
+  });
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
+    child.on('close', (code) => resolve({ code, stdout, stderr })),
+  );
+}
+
+function storedVideos(home: string): Video[] {
+  const dir = join(home, 'data', 'morlix', 'videos');
+  return readdirSync(dir).map((id) => JSON.parse(readFileSync(join(dir, id, 'video.json'), 'utf8')) as Video);
+}
+
+test('a video to rendered clips in the output folder, its file untouched', async () => {
+  const before = statSync(source);
+  const home = join(root, 'run');
+  const run = await finished(
+    start(['process', 'Obrolan Singkat.mp4', '--mode', 'gameplay', '--out', 'klip'], home),
+  );
+  expect(run.stderr).toBe('');
+  expect(run.code).toBe(0);
+  // Not a terminal: plain progress lines, never a line redrawn in place.
+  expect(run.stdout).not.toContain('\r');
+  expect(run.stdout).toMatch(/^Mentranskrip · .*\[\d+%\]$/m);
+  expect(run.stdout).toMatch(/^✓ Render 1\/\d+ /m);
+  expect(run.stdout).toContain(`Klip MP4 ada di ${join(root, 'klip')}/`);
+
+  expect(statSync(source)).toMatchObject({ size: before.size, mtimeMs: before.mtimeMs });
+  const [video] = storedVideos(home);
+  expect(video).toMatchObject({ title: 'Obrolan Singkat', status: 'ready', mode: 'gameplay' });
+  const files = readdirSync(join(root, 'klip'));
+  expect(files.length).toBe(video.clipCount);
+  expect(files[0]).toMatch(/^01-[a-z0-9-]+\.mp4$/);
+  const probe = ffprobeJson(join(root, 'klip', files[0]));
+  expect(probe.streams.find((s) => s.codec_type === 'video')).toMatchObject({ width: 1080, height: 1920 });
+  expect(probe.streams.some((s) => s.codec_type === 'audio')).toBe(true);
+  // The keys from the environment were checked against their services and stored.
+  expect(services.groq.received.some((request) => request.route === 'models')).toBe(true);
+  expect(services.pexels.searches().some((request) => request.query.get('query') === 'office')).toBe(true);
+}, 180_000);
+
+test('Ctrl-C cancels the video being processed and ends with code 130', async () => {
+  const home = join(root, 'cancelled');
+  const child = start(['process', source, '--export', 'none'], home);
+  let sent = false;
+  const run = await finished(child, (stdout) => {
+    if (!sent && stdout.includes('masuk antrean')) {
+      sent = true;
+      child.kill('SIGINT');
+    }
+  });
+  expect(run.code).toBe(130);
+  expect(run.stdout).toContain('Membatalkan…');
+  expect(run.stderr).toContain('Dihentikan.');
+  expect(storedVideos(home)).toMatchObject([{ status: 'failed', errorCode: 'CANCELLED' }]);
+}, 60_000);
+
+test('the sample is made once per script: the same script reuses it, a changed one makes a new one', async () => {
+  expect(sample.reused).toBe(false);
+  expect(Number(ffprobeJson(sample.videoPath).format.duration)).toBeCloseTo(sample.script.durationSec, 1);
+  const stored = JSON.parse(readFileSync(join(sample.videoPath, '..', SCRIPT_FILE), 'utf8')) as unknown;
+  expect(stored).toEqual(sample.script);
+
+  const again = await ensureSample(join(root, 'build'), PROGRAMS, undefined, assets);
+  expect(again).toEqual({ ...sample, reused: true });
+
+  writeFileSync(join(assets, 'script.json'), JSON.stringify({ ...SCRIPT, lines: SCRIPT.lines.slice(0, 1) }));
+  const changed = await ensureSample(join(root, 'build'), PROGRAMS, undefined, assets);
+  expect(changed.reused).toBe(false);
+  expect(changed.videoPath).not.toBe(sample.videoPath);
+  expect(changed.script.lines).toHaveLength(1);
+  // Only finished samples are kept; nothing half-made is left beside them.
+  expect(readdirSync(join(root, 'build', 'demo')).sort()).toEqual(
+    [sample.videoPath, changed.videoPath].map((path) => path.split('/').at(-2)).sort(),
+  );
+}, 60_000);

@@ -1,0 +1,97 @@
+// `morlix serve` starts the host's work at once, before any page connects, and the host starts only
+// once however often it is asked (start-up, then the first page).
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, expect, test, vi } from 'vitest';
+import type { TestPlatform } from '../src/platform/fakes/test-platform';
+import { installTestPlatform } from '../src/platform/fakes/test-platform';
+import type { Video } from '../src/store/types';
+import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles';
+import { recordingHostDeps } from './helpers/host';
+
+const BIN = fileURLToPath(new URL('../bin/morlix.js', import.meta.url));
+
+let env: TestPlatform | null = null;
+afterEach(() => env?.cleanup());
+
+test('the host starts once per process, and a failed start is made afresh', async () => {
+  env = installTestPlatform();
+  vi.resetModules();
+  const host = await import('../src/host');
+  const deps = recordingHostDeps();
+  let fail = true;
+  const kick = deps.kick;
+  deps.kick = () => {
+    kick();
+    if (fail) throw new Error('runner kaput');
+  };
+  await expect(host.startHost(deps)).rejects.toThrow('runner kaput');
+  fail = false;
+  await Promise.all([host.startHost(deps), host.startHost(deps)]);
+  await host.startHost(deps);
+  expect(deps.calls.filter((call) => call.op === 'kick')).toHaveLength(2);
+});
+
+function queuedVideo(id: string, sourcePath: string): Video {
+  return {
+    id,
+    title: 'Sisa kemarin',
+    sourceType: 'upload',
+    sourceUrl: null,
+    durationSec: 60,
+    mode: 'podcast',
+    defaults: structuredClone(DEFAULT_VIDEO_DEFAULTS) as Video['defaults'],
+    aiMode: 'own',
+    sourceDurationSec: 60,
+    rangeStartSec: 0,
+    rangeEndSec: 60,
+    partial: false,
+    status: 'queued',
+    progress: 0,
+    clipCount: 1,
+    thumbnailUrl: null,
+    error: null,
+    errorCode: null,
+    createdAt: '2026-03-01T08:00:00.000Z',
+    sourcePath,
+    sourceWidth: 320,
+    sourceHeight: 180,
+    hasAudio: true,
+    stage: 'import',
+    waitingUntil: null,
+  };
+}
+
+test('serve resumes a queued video before any page connects, and stops on Ctrl-C', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'morlix-serve-'));
+  try {
+    const dir = join(root, 'data', 'morlix', 'videos', 'sisa1');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'video.json'), JSON.stringify(queuedVideo('sisa1', join(dir, 'source.mp4'))));
+    writeFileSync(join(dir, 'clips.json'), '[]');
+    const clean = Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !/^(MORLIX_|GROQ_|PEXELS_|PIXABAY_)/.test(name)),
+    );
+    const child = spawn(process.execPath, [BIN, 'serve', '--port', '0'], {
+      env: { ...clean, MORLIX_HOME: join(root, 'data'), MORLIX_CACHE: join(root, 'cache') },
+    });
+    let stdout = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    const closed = new Promise<number | null>((resolve) => child.on('close', resolve));
+    // Without a key the runner can only end it; that it did shows the work was taken up.
+    const stored = () => JSON.parse(readFileSync(join(dir, 'video.json'), 'utf8')) as Video;
+    const deadline = Date.now() + 20_000;
+    while (stored().status !== 'failed' && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 100));
+    expect(stored()).toMatchObject({ status: 'failed', errorCode: 'NO_GROQ_KEY' });
+    expect(stdout).toMatch(/^Morlix jalan di http:\/\/127\.0\.0\.1:\d+\/index\.html#\/app$/m);
+    child.kill('SIGINT');
+    expect(await closed).toBe(0);
+    expect(stdout).toContain('Berhenti…');
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}, 30_000);
