@@ -1,0 +1,230 @@
+// A whole processing run in tests: the real stages behind the job runner (audio extraction, chunked
+// transcription, analysis, clip preparation with faces and B-roll) against the Groq, Pexels, Pixabay
+// and backend simulators, on virtual time, with everything the run says recorded.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import type { GroqChatRequest, GroqSim, TranscriptionAnswerer } from '../../sim/groq';
+import { chatReply, startGroqSim, whisperReply } from '../../sim/groq';
+import { heuristicChat, requestKind } from '../../sim/demo/heuristic-model';
+import type { SimReply } from '../../sim/loopback-server';
+import type { PexelsSim } from '../../sim/pexels';
+import { startPexelsSim } from '../../sim/pexels';
+import type { PixabaySim } from '../../sim/pixabay';
+import { startPixabaySim } from '../../sim/pixabay';
+import type { JobInfo } from '../../src/pipeline/job-info';
+import type { TestPlatform } from '../../src/platform/fakes/test-platform';
+import { installTestPlatform } from '../../src/platform/fakes/test-platform';
+import { configureSettings } from '../../src/settings';
+import type { Clip, PublicVideo, Video } from '../../src/store/types';
+import { DEFAULT_VIDEO_DEFAULTS } from '../../src/subtitles/edit-model';
+import type { Transcript } from '../../src/transcribe/types';
+import type { TestBackend } from './backend';
+import { startTestBackend } from './backend';
+import type { MomentSpec } from './fake-models';
+import { stage1Answer, stage2Answer } from './fake-models';
+import { topicTranscript } from './transcript';
+
+/** Keys shaped as the real ones are; every text the run leaves behind is searched for them. */
+export const RUN_KEYS = {
+  groq: `gsk_${'Rk7Qx2Lm9Vb4Nc8Wd3Zt'.repeat(2)}Hj5Pf6Sa9Ue1`,
+  pexels: `Pxk${'Yq3Tn8Wm2Lr7Vd5Hs9'.repeat(2)}Ka4`,
+  pixabay: '50417329-Zr8Ny3Kq6Wm1Tv4Hb9Lx2Pd7Sc5',
+} as const;
+
+/** 24 sentences of 4 s: two clips as the stage-1 moments below; nowhere a pause the repair would look into. */
+export const RUN_TRANSCRIPT: Transcript = topicTranscript(24, 4);
+export const RUN_MOMENTS: MomentSpec[] = [
+  { start_line: 3, end_line: 7, skor: 9 },
+  { start_line: 14, end_line: 18, skor: 8 },
+];
+
+export type ChatKind = 'stage1' | 'stage2' | 'longHook' | 'broll' | 'other';
+
+export function chatKind(request: GroqChatRequest): ChatKind {
+  return requestKind(request) ?? 'other';
+}
+
+/**
+ * A model that answers stage 1 with the moments, stage 2 with hooks that pass every check, and the
+ * B-roll and long-hook tasks as the demo's model does.
+ */
+export function runModel(
+  moments: readonly MomentSpec[] = RUN_MOMENTS,
+): (request: GroqChatRequest) => SimReply {
+  return (request) => {
+    switch (chatKind(request)) {
+      case 'stage1':
+        return chatReply(stage1Answer(request, moments));
+      case 'stage2':
+        return chatReply(stage2Answer(request));
+      default:
+        return heuristicChat(request);
+    }
+  };
+}
+
+/** A transcription service that hears the transcript's words from the start of each audio it is sent. */
+export function hears(transcript: Transcript): TranscriptionAnswerer {
+  return () => whisperReply({ segments: transcript.segments, words: transcript.words });
+}
+
+export interface Rig {
+  env: TestPlatform;
+  groq: GroqSim;
+  pexels: PexelsSim;
+  pixabay: PixabaySim;
+  backend: TestBackend;
+  stop(): Promise<void>;
+}
+
+/**
+ * The simulators and a test platform that uses them, with the three keys stored and the user signed
+ * in to the backend (so reports and key copies reach it).
+ */
+export async function startRig(): Promise<Rig> {
+  const [groq, pexels, pixabay, backend] = await Promise.all([
+    startGroqSim({ keys: [RUN_KEYS.groq], chat: runModel(), transcription: hears(RUN_TRANSCRIPT) }),
+    startPexelsSim({ keys: [RUN_KEYS.pexels] }),
+    startPixabaySim({ keys: [RUN_KEYS.pixabay] }),
+    startTestBackend({ idTokens: { 'id-rina': 'rina@example.com' } }),
+  ]);
+  pexels.videos = ['city-street-traffic', 'laptop-typing-office', 'coffee-cup-cafe'].map((slug, i) =>
+    pexels.video({ id: 7100 + i, slug, duration: 8 }),
+  );
+  pixabay.hits = [
+    pixabay.hit({ id: 9300, tags: 'city, street, night', orientation: 'portrait', duration: 8 }),
+  ];
+  const env = installTestPlatform({ kv: backend.kv, backend: backend.client });
+  configureSettings({ groqUrl: groq.url, pexelsUrl: pexels.url, pixabayUrl: pixabay.url });
+  env.kv.entries.set('Morlix_groq_api_key', RUN_KEYS.groq);
+  env.kv.entries.set('Morlix_pexels_api_key', RUN_KEYS.pexels);
+  env.kv.entries.set('Morlix_pixabay_api_key', RUN_KEYS.pixabay);
+  await backend.client.signInWithIdToken('google', 'id-rina');
+  return {
+    env,
+    groq,
+    pexels,
+    pixabay,
+    backend,
+    async stop() {
+      await Promise.all([groq.stop(), pexels.stop(), pixabay.stop(), backend.stop()]);
+      env.cleanup();
+    },
+  };
+}
+
+export interface AppModules {
+  pipeline: typeof import('../../src/pipeline');
+  library: typeof import('../../src/store/library');
+  host: typeof import('../../src/host');
+  sleep: typeof import('../../src/pipeline/sleep');
+  exports: typeof import('../../src/render/export-queue');
+  whisper: typeof import('../../src/transcribe/whisper-client');
+}
+
+export interface App {
+  m: AppModules;
+  /** Every event sent to the page, in order. */
+  events: { name: string; data: unknown }[];
+  /** Every wait of the app, in milliseconds; each moved the virtual clock on by as much. */
+  sleeps: number[];
+  jobs(): (JobInfo | null)[];
+  videoEvents(id: string): PublicVideo[];
+  /** Kicks the runner and waits until it has run out of work. */
+  run(): Promise<void>;
+}
+
+/**
+ * A start of the app on the rig's disk: its modules loaded afresh (the caller has called
+ * `vi.resetModules()`), the real processing stages installed, waits passing on virtual time.
+ */
+export async function bootApp(): Promise<App> {
+  const [pipeline, library, host, sleep, install, exports, whisper] = await Promise.all([
+    import('../../src/pipeline'),
+    import('../../src/store/library'),
+    import('../../src/host'),
+    import('../../src/pipeline/sleep'),
+    import('../../src/pipeline/install-pipeline'),
+    import('../../src/render/export-queue'),
+    import('../../src/transcribe/whisper-client'),
+  ]);
+  const sleeps: number[] = [];
+  const errors = await import('../../src/pipeline/errors');
+  sleep.setSleepImpl(async (ms, signal) => {
+    if (signal?.aborted) throw new errors.CancelledError();
+    sleeps.push(ms);
+    vi.setSystemTime(Date.now() + ms);
+  });
+  install.installPipeline();
+  const events: { name: string; data: unknown }[] = [];
+  host.onEmit((name, data) => void events.push({ name, data }));
+  host.installHostDeps(pipeline.defaultHostDeps());
+  await library.loadAll();
+  return {
+    m: { pipeline, library, host, sleep, exports, whisper },
+    events,
+    sleeps,
+    jobs: () => events.filter((e) => e.name === 'job').map((e) => e.data as JobInfo | null),
+    videoEvents: (id) =>
+      events
+        .filter((e) => e.name === 'video' && (e.data as PublicVideo).id === id)
+        .map((e) => e.data as PublicVideo),
+    async run() {
+      pipeline.kick();
+      await pipeline.whenIdle();
+    },
+  };
+}
+
+/** An uploaded video of the source file, queued as `createVideo` leaves it. */
+export function uploadedVideo(
+  id: string,
+  sourcePath: string,
+  durationSec: number,
+  extra: Partial<Video> = {},
+): Video {
+  return {
+    id,
+    title: `Obrolan ${id}`,
+    sourceType: 'upload',
+    sourceUrl: null,
+    durationSec,
+    mode: 'gameplay',
+    defaults: structuredClone(DEFAULT_VIDEO_DEFAULTS) as Video['defaults'],
+    aiMode: 'own',
+    sourceDurationSec: durationSec,
+    rangeStartSec: 0,
+    rangeEndSec: durationSec,
+    partial: false,
+    status: 'queued',
+    progress: 0,
+    clipCount: 2,
+    thumbnailUrl: null,
+    error: null,
+    errorCode: null,
+    createdAt: new Date(Date.UTC(2026, 2, 1)).toISOString(),
+    sourcePath,
+    sourceWidth: 160,
+    sourceHeight: 90,
+    hasAudio: true,
+    stage: 'import',
+    waitingUntil: null,
+    ...extra,
+  };
+}
+
+/** Plain path of a video's work directory (with the slash). */
+export function workDirOf(env: TestPlatform, id: string): string {
+  return `${join(env.root, 'docs', 'morlix', 'videos', id)}/`;
+}
+
+/** Reads and parses a JSON file of a work directory; fails the test when it does not parse. */
+export function storedJson<T>(env: TestPlatform, id: string, name: string): T {
+  return JSON.parse(readFileSync(`${workDirOf(env, id)}${name}`, 'utf8')) as T;
+}
+
+/** The clips stored on disk for a video. */
+export function storedClips(env: TestPlatform, id: string): Clip[] {
+  return storedJson<Clip[]>(env, id, 'clips.json');
+}
