@@ -48,6 +48,8 @@ export interface Settings {
   readonly ffmpegPath: string;
   /** FFprobe program. `MORLIX_FFPROBE`, default `ffprobe` (found on PATH). */
   readonly ffprobePath: string;
+  /** espeak-ng program, which speaks the demo's sample. `MORLIX_ESPEAK`, default `espeak-ng` (found on PATH). */
+  readonly espeakPath: string;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -94,6 +96,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: parsePort(pick(env, 'MORLIX_PORT', '5178')),
     ffmpegPath: pick(env, 'MORLIX_FFMPEG', 'ffmpeg'),
     ffprobePath: pick(env, 'MORLIX_FFPROBE', 'ffprobe'),
+    espeakPath: pick(env, 'MORLIX_ESPEAK', 'espeak-ng'),
   };
 }
 

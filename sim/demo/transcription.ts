@@ -3,16 +3,14 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { settings } from '../../src/settings';
 import type { Transcript } from '../../src/transcribe/types';
 import type { TranscriptionAnswerer } from '../groq';
 import { errorReply, whisperReply } from '../groq';
 import { heardBetween } from './transcript-script';
 
 /** The length of an audio file's bytes in seconds, read with ffprobe. */
-export async function audioSeconds(
-  bytes: Buffer,
-  ffprobe = process.env.MORLIX_FFPROBE || 'ffprobe',
-): Promise<number> {
+export async function audioSeconds(bytes: Buffer, ffprobe = settings().ffprobePath): Promise<number> {
   const dir = await mkdtemp(join(tmpdir(), 'morlix-demo-audio-'));
   try {
     const file = join(dir, 'audio.mp3');

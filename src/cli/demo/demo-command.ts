@@ -32,7 +32,7 @@ export async function demoCommand(
   view.say('Menyiapkan video contoh…');
   const sample = await ensureSample(
     base.cacheDir,
-    { ffmpeg: base.ffmpegPath, ffprobe: base.ffprobePath, espeak: 'espeak-ng' },
+    { ffmpeg: base.ffmpegPath, ffprobe: base.ffprobePath, espeak: base.espeakPath },
     (step) => view.progress({ label: 'Video contoh', detail: step, percent: null }),
   );
   view.clear();
