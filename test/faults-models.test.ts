@@ -31,7 +31,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: START });
   vi.resetModules();
   app = await bootApp();
-  await app.m.library.saveVideo(uploadedVideo(ID, source, RUN_TRANSCRIPT.durationSec));
+  await app.add(uploadedVideo(ID, source, RUN_TRANSCRIPT.durationSec));
 });
 
 afterEach(async () => {

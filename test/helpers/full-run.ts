@@ -131,6 +131,8 @@ export interface App {
   sleeps: number[];
   jobs(): (JobInfo | null)[];
   videoEvents(id: string): PublicVideo[];
+  /** Stores a new video with an empty clip list, as `createVideo` does. */
+  add(video: Video): Promise<void>;
   /** Kicks the runner and waits until it has run out of work. */
   run(): Promise<void>;
 }
@@ -170,6 +172,10 @@ export async function bootApp(): Promise<App> {
       events
         .filter((e) => e.name === 'video' && (e.data as PublicVideo).id === id)
         .map((e) => e.data as PublicVideo),
+    async add(video) {
+      await library.saveVideo(video);
+      await library.saveClips(video.id, []);
+    },
     async run() {
       pipeline.kick();
       await pipeline.whenIdle();
