@@ -11,7 +11,7 @@ import { reportEvent } from '../store/reports';
 import type { Video, VideoStatus } from '../store/types';
 import type { LoudnessTable } from '../transcribe/types';
 import { AppError, CancelledError, throwIfCancelled } from './errors';
-import { fetchFromLink } from './fetch-from-link';
+import { fetchFromLink, NO_AUDIO_MESSAGE } from './fetch-from-link';
 import { fmtWait } from './fmt-wait';
 import { handleFailure } from './handle-failure';
 import { statusLabel } from './job-info';
@@ -40,6 +40,8 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
   const workDir = plainPath(videoDir(video.id));
   if (video.stage === 'download') await fetchFromLink(video, workDir, signal);
   const key = await groqKey();
+  // A file without sound has nothing to transcribe, however often it is tried again.
+  if (video.hasAudio === false) throw new AppError(NO_AUDIO_MESSAGE, 'NO_AUDIO');
 
   await progress(video, signal, 'transcribing', 1, 'Mengambil audio…');
   const audioPath = `${workDir}audio.mp3`;
