@@ -13,7 +13,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -73,11 +73,12 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
+/** Starts the command at a low priority: its encoders and face detection would take every core from the tests beside it. */
 function start(args: string[], home: string): ChildProcessWithoutNullStreams {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !/^(MORLIX_|GROQ_|PEXELS_|PIXABAY_)/.test(name)),
   );
-  return spawn(process.execPath, [BIN, ...args], {
+  const child = spawn(process.execPath, [BIN, ...args], {
     cwd: root,
     env: {
       ...env,
@@ -90,6 +91,8 @@ function start(args: string[], home: string): ChildProcessWithoutNullStreams {
       PEXELS_API_KEY: DEMO_KEYS.pexels,
     },
   });
+  setPriority(child.pid!, 19);
+  return child;
 }
 
 function finished(child: ChildProcessWithoutNullStreams, onLine: (text: string) => void = () => undefined) {

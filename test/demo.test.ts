@@ -3,7 +3,7 @@
 // B-roll, everything in the demo's own library.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -32,6 +32,8 @@ beforeAll(async () => {
       cwd: root,
       env: { ...env, MORLIX_HOME: join(root, 'home'), MORLIX_CACHE: join(root, 'cache') },
     });
+    // Its encoders and face detection would take every core from the tests running beside it.
+    setPriority(child.pid!, 19);
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));

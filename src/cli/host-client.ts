@@ -4,7 +4,6 @@ import { handleMessage, onEmit } from '../host';
 /** A host method's failure: its message, and its code when it has one. */
 export class HostCallError extends Error {
   constructor(
-    readonly method: string,
     message: string,
     readonly code: string | undefined,
   ) {
@@ -26,11 +25,10 @@ export async function callHost<T = unknown>(
     if (replyId === id) reply = { ok, value };
   });
   const answer = reply as { ok: boolean; value: unknown } | null;
-  if (!answer) throw new HostCallError(method, `Tidak ada jawaban dari ${method}`, undefined);
+  if (!answer) throw new HostCallError(`Tidak ada jawaban dari ${method}`, undefined);
   if (!answer.ok) {
     const error = (answer.value ?? {}) as { message?: unknown; code?: unknown };
     throw new HostCallError(
-      method,
       typeof error.message === 'string' ? error.message : 'Terjadi kesalahan',
       typeof error.code === 'string' ? error.code : undefined,
     );

@@ -7,11 +7,10 @@ export interface Interrupt {
   dispose(): void;
 }
 
-export function interruptOnSigint(onFirst: () => void = () => undefined): Interrupt {
+export function interruptOnSigint(): Interrupt {
   const controller = new AbortController();
   const handler = () => {
     if (controller.signal.aborted) process.exit(EXIT.interrupted);
-    onFirst();
     controller.abort();
   };
   process.on('SIGINT', handler);

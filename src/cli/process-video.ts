@@ -10,7 +10,8 @@ import { sourceExtension } from '../host/create-video';
 import { UPLOAD_FOLDER, UPLOAD_TEXTS } from '../host/upload-endpoint';
 import { looksLikeVideo, SIGNATURE_BYTES } from '../host/video-signature';
 import type { JobInfo } from '../pipeline/job-info';
-import { whenIdle } from '../pipeline/job-runner';
+import { runner } from '../pipeline/runner-state';
+import { sleep } from '../pipeline/sleep';
 import { platform } from '../platform';
 import type { UploadPicker } from '../platform/node/upload-picker';
 import { newId } from '../store/ids';
@@ -20,7 +21,7 @@ import type { ClipEdit } from '../subtitles/edit-types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../subtitles/edit-model';
 import type { ExportChoice } from './args';
 import { CliError, InterruptedError } from './cli-error';
-import { callHost, HostCallError, onHostEvent } from './host-client';
+import { callHost, onHostEvent } from './host-client';
 import { clipFileName, defaultOutDir } from './output-names';
 import type { TerminalView } from './terminal-view';
 
@@ -172,6 +173,15 @@ function followExports(
   return { done, stop };
 }
 
+/** How long a cancelled run may take to let go of its video before the command ends anyway. */
+const CANCEL_WAIT_MS = 30_000;
+
+/** Waits until the runner has stopped working on the video (other videos it goes on with do not count). */
+async function untilRunnerLeaves(videoId: string): Promise<void> {
+  const deadline = Date.now() + CANCEL_WAIT_MS;
+  while (runner.current?.id === videoId && Date.now() < deadline) await sleep(50);
+}
+
 function chosen(clips: readonly Clip[], choice: ExportChoice): Clip[] {
   if (choice.kind === 'none') return [];
   return choice.kind === 'all' ? [...clips] : clips.slice(0, choice.count);
@@ -220,7 +230,7 @@ export async function processVideo(
               view.clear();
               view.say('Membatalkan…');
               await callHost('cancelVideo', { id: video.id });
-              await whenIdle();
+              await untilRunnerLeaves(video.id);
               throw error;
             });
     view.clear();
@@ -228,8 +238,6 @@ export async function processVideo(
   } catch (error) {
     // A copy that never became a video's source is ours to remove.
     await rm(copy, { force: true });
-    if (error instanceof HostCallError)
-      throw new CliError(error.code ? `${error.message} (${error.code})` : error.message);
     throw error;
   } finally {
     follow?.stop();

@@ -5,6 +5,7 @@ import { parseCommandLine, UsageError } from './args';
 import { CliError, EXIT } from './cli-error';
 import { demoCommand } from './demo/demo-command';
 import { HELP } from './help-texts';
+import { HostCallError } from './host-client';
 import { logFilePath, processCommand } from './process-command';
 import { serveCommand } from './serve-command';
 import { terminalView } from './terminal-view';
@@ -48,6 +49,11 @@ export async function runCommandLine(argv: readonly string[]): Promise<number> {
     if (error instanceof CliError) {
       process.stderr.write(`morlix: ${error.message}\n`);
       return error.exitCode;
+    }
+    // A host method's refusal, as the page would show it.
+    if (error instanceof HostCallError) {
+      process.stderr.write(`morlix: ${error.code ? `${error.message} (${error.code})` : error.message}\n`);
+      return EXIT.failed;
     }
     const verbose = 'verbose' in command && command.verbose;
     process.stderr.write(`morlix: terjadi kesalahan: ${errorMessage(error)}\n`);

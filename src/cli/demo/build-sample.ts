@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DemoScript, TranscriptScript } from '../../../sim/demo/transcript-script';
 import { DEFAULT_RATE, parseDemoScript, transcriptScript } from '../../../sim/demo/transcript-script';
+import { CliError } from '../cli-error';
 import type { Framing } from './sample-commands';
 import { concatList, muxArgs, shotArgs, soundArgs, speakArgs, trimSilenceArgs } from './sample-commands';
 import { planShots } from './shot-plan';
@@ -48,8 +49,15 @@ const CLOSE_UPS: readonly Omit<Framing, 'picture'>[] = [
 function run(program: string, args: readonly string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(program, args, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
-      if (error) reject(new Error(`${program} gagal: ${(stderr || error.message).trim().slice(-600)}`));
-      else resolve(stdout);
+      if (!error) return resolve(stdout);
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        return reject(
+          new CliError(
+            `Program ${program} tidak ditemukan. Jalankan \`npm run setup\` atau pasang ${program} dulu.`,
+          ),
+        );
+      }
+      reject(new Error(`${program} gagal: ${(stderr || error.message).trim().slice(-600)}`));
     });
   });
 }
