@@ -27,6 +27,11 @@ beforeAll(() => {
   const duration = RUN_TRANSCRIPT.durationSec;
   makeVideo(file('talk.mp4'), { width: 160, height: 90, fps: 5, duration });
   makeVideo(file('mute.mp4'), { width: 160, height: 90, fps: 5, duration: 6, audio: false });
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', 'testsrc2=s=160x90:r=5:d=20', '-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono'],
+    ...['-t', '20', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac'],
+    file('hening.mp4'),
+  ]);
   writeFileSync(file('catatan.txt'), 'Ini catatan rapat, bukan video.\n'.repeat(40));
   writeFileSync(file('kosong.mp4'), '');
   makeAudio(file('lagu.mp3'), 3);
@@ -150,6 +155,20 @@ describe('a video that can be read but not processed whole', () => {
         expect.objectContaining({ video_id: id, code: 'NO_AUDIO', will_retry: false }),
       ),
     );
+  });
+
+  test('nothing but silence: heard as no words, it ends "failed" with NO_CLIPS, without retries', async () => {
+    rig.groq.transcription = () => whisperReply({});
+    const id = await pickAndCreate('hening.mp4');
+    const { video, transcript } = storedState(rig.env, id);
+    expect(video).toMatchObject({
+      status: 'failed',
+      error: 'Transkrip terlalu sedikit untuk dianalisis',
+      errorCode: 'NO_CLIPS',
+    });
+    expect(transcript).toMatchObject({ segments: [], words: [] });
+    expect(rig.groq.chats()).toEqual([]);
+    expect(app.sleeps).toEqual([]);
   });
 
   test('cut in half after its index: the part that is there is processed', async () => {
