@@ -162,7 +162,8 @@ function scoresOf(text: string, opensWithQuestion: boolean) {
 /**
  * Stage 1: a moment opens at each question (the question tells a viewer what is being talked about)
  * and runs to the first sentence end past a comfortable length; windows without questions are cut
- * into such stretches. The best moments that share no line are returned, up to the count asked for.
+ * into such stretches. The best moments are returned, up to the count asked for, each sharing at most a
+ * quarter of its lines with a better one.
  */
 export function answerStage1(user: string): object {
   const { count, lines } = stage1Request(user);

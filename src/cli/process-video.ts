@@ -111,16 +111,32 @@ async function copyIntoCache(path: string, size: number): Promise<string> {
 
 type Settled = { kind: 'ready' } | { kind: 'failed'; error: string; code: string | null };
 
-/** Shows the runner's job for this video until the video is ready or failed. */
+/** Shows the runner's job for this video, and the clips found so far, until the video is ready or failed. */
 function followVideo(videoId: string, view: TerminalView): { done: Promise<Settled>; stop: () => void } {
   let stop = () => undefined as void;
+  let job: JobInfo | null = null;
+  let found = 0;
+  const show = () => {
+    if (!job) return;
+    const detail = job.note ?? job.title;
+    view.progress({
+      label: job.label,
+      detail: found > 0 ? `${detail} · ${found} klip` : detail,
+      percent: job.progress,
+    });
+  };
   const done = new Promise<Settled>((resolve) => {
     stop = onHostEvent((name, data) => {
       if (name === 'job') {
-        const job = data as JobInfo | null;
-        if (job?.videoId === videoId) {
-          view.progress({ label: job.label, detail: job.note ?? job.title, percent: job.progress });
-        }
+        const info = data as JobInfo | null;
+        if (info?.videoId !== videoId) return;
+        job = info;
+        show();
+      } else if (name === 'clips') {
+        const event = data as { videoId: string; clips: unknown[] };
+        if (event.videoId !== videoId) return;
+        found = event.clips.length;
+        show();
       } else if (name === 'video') {
         const video = data as PublicVideo;
         if (video.id !== videoId) return;

@@ -32,9 +32,12 @@ export async function serveCommand(
     for (const line of updateNoticeLines(served.notice)) view.say(line);
     view.say(`Morlix tidak memproses video sampai diperbarui. Halaman update: ${served.url}`);
   } else {
+    // The library is loaded and left work resumes before the address is given out.
+    await startHost(deps).catch((error: unknown) =>
+      app.log.write(`[host] start gagal: ${errorMessage(error)}`),
+    );
     view.say(`Morlix jalan di ${served.url}`);
     view.say('Buka alamat itu di browser. Ctrl-C untuk berhenti.');
-    startHost(deps).catch((error: unknown) => app.log.write(`[host] start gagal: ${errorMessage(error)}`));
   }
   await new Promise<void>((resolve) => process.once('SIGINT', () => resolve()));
   view.say('Berhenti…');
