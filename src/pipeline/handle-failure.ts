@@ -1,5 +1,5 @@
 import { localClock } from '../ai/llm-errors';
-import { markKeyInvalid } from '../store/keys';
+import { markKeyInvalid, withoutStoredKeys } from '../store/keys';
 import { reportProcessError } from '../store/reports';
 import type { Video } from '../store/types';
 import { CancelledError } from './errors';
@@ -43,11 +43,14 @@ export async function handleFailure(video: Video, signal: AbortSignal, error: un
           signal,
         );
         return 0;
-      case 'final':
+      case 'final': {
+        // A service's refusal may quote the key it was sent; the page and the record get its hint only.
+        const error = await withoutStoredKeys(outcome.message);
         // Recorded first: the report shows the video as it ends.
-        await update(video, { status: 'failed', error: outcome.message, errorCode: outcome.code }, signal);
+        await update(video, { status: 'failed', error, errorCode: outcome.code }, signal);
         void reportProcessError(video, outcome.code, outcome.message, false);
         return 0;
+      }
       case 'retry': {
         await update(
           video,
