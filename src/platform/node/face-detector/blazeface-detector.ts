@@ -36,6 +36,10 @@ const sessions = new Map<string, Promise<ort.InferenceSession>>();
 function session(modelPath: string): Promise<ort.InferenceSession> {
   let loading = sessions.get(modelPath);
   if (!loading) {
+    // Without this, onnxruntime keeps a device id and a store of usage events under ~/.cache/Microsoft
+    // and tries to send them: the app writes only into its own folders and reports to nobody else.
+    // Read when the runtime starts, which is at the first session.
+    process.env.ORT_DISABLE_TELEMETRY = '1';
     // Severity 3 (errors only): the converted model carries unused initialisers that ORT warns about.
     loading = ort.InferenceSession.create(modelPath, { logSeverityLevel: 3 });
     loading.catch(() => sessions.delete(modelPath));
