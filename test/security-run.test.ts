@@ -4,7 +4,17 @@
 // run said or wrote, no file outside the data and cache folders (the gallery only once saved to), and a
 // key-value file only its owner can read.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
@@ -17,6 +27,7 @@ import { startPexelsSim } from '../sim/pexels';
 import type { PixabaySim } from '../sim/pixabay';
 import { startPixabaySim } from '../sim/pixabay';
 import { recordingLog } from '../src/platform/fakes/recorders';
+import { createNodePlatform } from '../src/platform/node';
 import { configureSettings, loadSettings, settings } from '../src/settings';
 import type { Clip, PublicVideo } from '../src/store/types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles/edit-model';
@@ -281,4 +292,29 @@ describe('after a whole run', () => {
       expect({ name, mode: statSync(join(homeDir, name)).mode & 0o777 }).toEqual({ name, mode: 0o600 });
     expect(existsSync(join(homeDir, 'morlix.sqlite'))).toBe(true);
   });
+});
+
+test('a key-value file an earlier start left readable by others is made its owner’s alone, journals too', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'morlix-kv-mode-'));
+  try {
+    const data = join(dir, 'data');
+    mkdirSync(data, { mode: 0o755 });
+    writeFileSync(join(data, 'morlix.sqlite'), '');
+    chmodSync(join(data, 'morlix.sqlite'), 0o644);
+    const node = createNodePlatform(
+      loadSettings({ HOME: dir, MORLIX_HOME: data, MORLIX_CACHE: join(dir, 'cache') }),
+      {
+        log: recordingLog(),
+      },
+    );
+    await node.kv.set('Morlix_groq_api_key', RUN_KEYS.groq);
+    const files = readdirSync(data).filter((name) => name.startsWith('morlix.sqlite'));
+    expect(files).toEqual(expect.arrayContaining(['morlix.sqlite', 'morlix.sqlite-wal']));
+    for (const name of files) {
+      expect({ name, mode: statSync(join(data, name)).mode & 0o777 }).toEqual({ name, mode: 0o600 });
+    }
+    node.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
