@@ -1,65 +1,123 @@
-// The whole app in headless Chromium: a video uploaded through the page, followed to "ready" with its
+// The whole app in headless Chromium: a spoken video uploaded through the page and really processed
+// against the simulators (transcription, the demo's model, stock footage), followed to "ready" with its
 // clips arriving one by one, a clip edited on its preview, several clips exported with the real
 // renderer, then downloaded, saved to the gallery and shared. Screenshots of each screen at phone and
 // desktop widths go to artifacts/.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { GroqSim } from '../sim/groq';
-import { startGroqSim } from '../sim/groq';
-import type { LoopbackServer } from '../sim/loopback-server';
-import { startLoopbackServer } from '../sim/loopback-server';
+import type { DemoServices } from '../sim/demo/services';
+import { DEMO_KEYS, startDemoServices } from '../sim/demo/services';
+import { errorReply, rateHeaders, rateLimitMessage } from '../sim/groq';
+import { ensureSample } from '../src/cli/demo/build-sample';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { UploadPicker } from '../src/platform/node/upload-picker';
 import { configureSettings } from '../src/settings';
-import type { Clip, ClipWord, Video } from '../src/store/types';
-import { plainPath, videoDir } from '../src/store/paths';
-import { initialClipEdit } from '../src/subtitles/style-change';
-import { callHost, recordingHostDeps } from './helpers/host';
-import { ffmpeg, ffprobeJson, makeVideo } from './helpers/media';
+import type { Clip } from '../src/store/types';
+import { callHost } from './helpers/host';
+import { ffprobeJson } from './helpers/media';
 import { buildWebApp, launchChromium } from './helpers/web-host';
 
-const GROQ = `gsk_${'Q'.repeat(52)}`;
 const ARTIFACTS = join(process.cwd(), 'artifacts');
+const PICTURES = fileURLToPath(new URL('../assets/demo/', import.meta.url));
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
+/** The wait the transcription service asks for once; the test lets it pass when it has seen it. */
+const QUOTA_WAIT_SEC = 40;
+
+/**
+ * A gaming stream of 13 lines, about 86 s as espeak-ng speaks it: long enough for two clips (one per
+ * 40 s), with three questions where the demo's model opens its gameplay moments (15-45 s).
+ */
+const SCRIPT = {
+  title: 'Mabar Santai Eps 12',
+  speakers: {
+    rina: { voice: 'id+f3', picture: 'astronaut.png' },
+    bayu: { voice: 'id+m3', picture: 'camera.png' },
+  },
+  lines: [
+    {
+      speaker: 'rina',
+      text: 'Halo semuanya, selamat datang lagi di siaran main bareng. Malam ini aku main bareng Bayu di peta baru.',
+    },
+    {
+      speaker: 'bayu',
+      text: 'Halo Rina, halo teman-teman di kolom chat. Aku sudah siap, walaupun jujur tanganku agak dingin.',
+    },
+    { speaker: 'rina', text: 'Bayu, kenapa kamu selalu panik setiap kali musuh muncul dari belakang?' },
+    {
+      speaker: 'bayu',
+      text: 'Jujur, aku takut sekali kalah di ronde pertama. Kalau ronde pertama gagal, semangat tim langsung turun.',
+    },
+    {
+      speaker: 'bayu',
+      text: 'Jadi sekarang aku selalu cek peta dulu sebelum maju. Sederhana, tapi itu yang bikin aku bertahan lebih lama.',
+    },
+    { speaker: 'rina', text: 'Oke, sekarang ronde kedua. Lihat, ada tiga musuh di atas jembatan.' },
+    { speaker: 'rina', text: 'Apa kesalahan paling umum pemain baru di game ini?' },
+    {
+      speaker: 'bayu',
+      text: 'Mereka langsung beli senjata mahal. Padahal uang di ronde awal itu penting sekali untuk pelindung.',
+    },
+    {
+      speaker: 'bayu',
+      text: 'Jangan habiskan semua koin di awal. Simpan sedikit, karena ronde kelima biasanya paling berat.',
+    },
+    { speaker: 'rina', text: 'Wah, benar juga. Tim kita menang dua ronde berturut-turut!' },
+    {
+      speaker: 'rina',
+      text: 'Pertanyaan terakhir dari chat, kapan kamu pertama kali menang turnamen?',
+    },
+    {
+      speaker: 'bayu',
+      text: 'Tahun lalu, di turnamen kecil antar kampus. Hadiahnya cuma satu juta rupiah, tapi aku sampai menangis di panggung.',
+    },
+    { speaker: 'rina', text: 'Mantap. Terima kasih sudah menonton, sampai jumpa besok malam.' },
+  ],
+};
 
 let media: string;
 let fixture: string;
-let stills: string;
 let profile: string;
 let webDir: string;
 let context: BrowserContext;
-let groq: GroqSim;
-let stock: LoopbackServer;
+let services: DemoServices;
 let test_: TestPlatform;
 let host: typeof import('../src/host');
 let library: typeof import('../src/store/library');
-let pipeline: typeof import('../src/pipeline');
 let running: Awaited<ReturnType<(typeof import('../src/host'))['startWebHost']>>;
 let events: { name: string; data: unknown }[];
+/** Every wait of the run, in milliseconds. */
+let waits: number[];
+/** Lets the held quota wait pass; set while the run is held in it. */
+let passQuotaWait: (() => void) | null;
 
 beforeAll(async () => {
   media = mkdtempSync(join(tmpdir(), 'morlix-app-'));
-  fixture = makeVideo(join(media, 'Obrolan Bisnis Eps 12.mp4'), { duration: 6, width: 640, height: 360 });
-  stills = join(media, 'still.jpg');
-  ffmpeg(['-f', 'lavfi', '-i', 'testsrc=s=180x320:d=1', '-frames:v', '1', stills]);
-  const broll = readFileSync(makeVideo(join(media, 'broll.mp4'), { duration: 2, width: 180, height: 320 }));
-  stock = await startLoopbackServer(() => ({ headers: { 'Content-Type': 'video/mp4' }, body: broll }));
+  const assets = join(media, 'assets');
+  mkdirSync(assets);
+  for (const name of new Set(Object.values(SCRIPT.speakers).map((s) => s.picture)))
+    copyFileSync(join(PICTURES, name), join(assets, name));
+  writeFileSync(join(assets, 'script.json'), JSON.stringify(SCRIPT));
+  const programs = { ffmpeg: 'ffmpeg', ffprobe: 'ffprobe', espeak: 'espeak-ng' };
+  const sample = await ensureSample(join(media, 'build'), programs, undefined, assets);
+  fixture = join(media, `${SCRIPT.title}.mp4`);
+  copyFileSync(sample.videoPath, fixture);
+  // Groq hears the script where the sample speaks it and answers with the demo's model.
+  services = await startDemoServices(sample.script);
   webDir = buildWebApp(join(media, 'web'));
-  groq = await startGroqSim({ keys: [GROQ] });
   profile = mkdtempSync(join(tmpdir(), 'morlix-chromium-'));
   context = await launchChromium(profile);
   mkdirSync(ARTIFACTS, { recursive: true });
-});
+}, 120_000);
 
 afterAll(async () => {
   await context?.close();
-  await groq?.stop();
-  await stock?.stop();
+  await services?.stop();
   rmSync(profile, { recursive: true, force: true });
   rmSync(media, { recursive: true, force: true });
 });
@@ -67,14 +125,33 @@ afterAll(async () => {
 beforeEach(async () => {
   const picker = new UploadPicker();
   test_ = installTestPlatform({ picker });
-  configureSettings({ groqUrl: groq.url });
+  configureSettings({
+    groqUrl: services.groq.url,
+    pexelsUrl: services.pexels.url,
+    pixabayUrl: services.pixabay.url,
+  });
   vi.resetModules();
   host = await import('../src/host');
   library = await import('../src/store/library');
-  pipeline = await import('../src/pipeline');
+  const pipeline = await import('../src/pipeline');
+  const sleep = await import('../src/pipeline/sleep');
+  const { CancelledError } = await import('../src/pipeline/errors');
+  (await import('../src/pipeline/install-pipeline')).installPipeline();
+  // After the runner's module has put in its own sleep: the quota wait is held on the test's clock,
+  // every other wait runs on a timer as it would in the app.
+  waits = [];
+  passQuotaWait = null;
+  sleep.setSleepImpl((ms, signal) => {
+    waits.push(ms);
+    if (ms !== QUOTA_WAIT_SEC * 1000) return sleep.timerSleep(ms, signal);
+    return new Promise<void>((resolve, reject) => {
+      passQuotaWait = resolve;
+      signal?.addEventListener('abort', () => reject(new CancelledError()), { once: true });
+    });
+  });
   events = [];
   host.onEmit((name, data) => void events.push({ name, data }));
-  running = await host.startWebHost({ deps: recordingHostDeps(), picker, port: 0, webDir });
+  running = await host.startWebHost({ deps: pipeline.defaultHostDeps(), picker, port: 0, webDir });
 });
 
 afterEach(async () => {
@@ -96,85 +173,11 @@ async function screenshots(page: Page, name: string): Promise<void> {
   await page.setViewportSize(PHONE);
 }
 
-const SPOKEN =
-  'jadi ternyata rahasia sukses itu bukan bakat tapi kebiasaan kecil yang kamu ulang setiap hari';
-
-function wordsFrom(text: string, step: number): ClipWord[] {
-  return text
-    .split(' ')
-    .map((w, i) => ({ w, s: +(i * step).toFixed(3), e: +(i * step + step * 0.9).toFixed(3) }));
-}
-
-/** A clip as clip preparation leaves it: thumbnail on disk, words, hooks, B-roll slots, starting edit. */
-function makeClip(video: Video, n: number, start: number, end: number, title: string): Clip {
-  const dir = plainPath(videoDir(video.id));
-  mkdirSync(join(dir, 'thumbs'), { recursive: true });
-  const id = `${video.id}-k${n}`;
-  const thumb = join(dir, 'thumbs', `${id}.jpg`);
-  ffmpeg(['-ss', String(start + 0.5), '-i', video.sourcePath, '-frames:v', '1', thumb]);
-  const still = `data:image/jpeg;base64,${readFileSync(stills).toString('base64')}`;
-  const broll = [
-    {
-      id: `${id}-b0`,
-      at: 1,
-      duration: 0.8,
-      keyword: 'kebiasaan pagi',
-      options: [0, 1].map((i) => ({
-        previewUrl: `${stock.url}/b${i}.mp4`,
-        thumbnailUrl: still,
-        author: `Penulis ${i + 1}`,
-        authorUrl: 'https://www.pexels.com',
-        provider: 'pexels' as const,
-        pageUrl: 'https://www.pexels.com',
-      })),
-    },
-  ];
-  return {
-    id,
-    videoId: video.id,
-    rank: n,
-    score: 90 - n * 7,
-    title,
-    reason: 'Pengakuan jujur yang relatable.',
-    start,
-    end,
-    durationSec: Math.round(end - start),
-    previewUrl: `file://${video.sourcePath}`,
-    sourceWidth: video.sourceWidth,
-    sourceHeight: video.sourceHeight,
-    sourceOffset: true,
-    thumbnailUrl: `file://${thumb}`,
-    hooks: [
-      {
-        gaya: 'rahasia',
-        teks: 'Rahasia sukses bukan bakat',
-        atas: 'Rahasia sukses',
-        utama: 'bukan bakat',
-        bawah: 'tapi ini',
-      },
-      {
-        gaya: 'tanya',
-        teks: 'Kenapa kamu belum sukses?',
-        atas: 'Kenapa kamu',
-        utama: 'belum sukses',
-        bawah: 'sampai sekarang?',
-      },
-    ],
-    words: wordsFrom(SPOKEN, (end - start) / SPOKEN.split(' ').length),
-    cropPath: [],
-    broll,
-    split: { scenes: [], top: [], bottom: [] },
-    edit: initialClipEdit(video.defaults, broll, false),
-    export: { status: 'idle', progress: 0, downloadUrl: null, error: null, outdated: false },
-  };
-}
-
-/** Adds a clip to the video's list as clip creation does: saved, then announced. */
-async function addClip(video: Video, clip: Clip): Promise<void> {
-  const list = [...(await library.getClips(video.id)), clip];
-  await library.saveClips(video.id, list);
-  host.emit('clips', { videoId: video.id, clips: list });
-}
+/** How many clips each "clips" event of the video carried, in order. */
+const clipCounts = (videoId: string): number[] =>
+  events
+    .filter((e) => e.name === 'clips' && (e.data as { videoId: string }).videoId === videoId)
+    .map((e) => (e.data as { clips: Clip[] }).clips.length);
 
 const exportStates = (clipId: string): string[] =>
   events
@@ -184,58 +187,81 @@ const exportStates = (clipId: string): string[] =>
 
 describe('a creator uses the app from upload to export', () => {
   test(
-    'upload, follow to ready, edit a clip on its preview, export two clips and take the MP4',
+    'upload, follow the real run to ready, edit a clip on its preview, export two clips and take the MP4',
     { timeout: 240_000 },
     async () => {
       const page = await context.newPage();
       await page.setViewportSize(PHONE);
       await page.goto(running.url);
       await page.locator('.hero').waitFor();
-      // The page's connection starts the host; the key goes in as the settings screen would put it.
-      expect((await callHost(host.handleMessage, 'setApiKey', { kind: 'groq', value: GROQ })).ok).toBe(true);
+      // The page's connection starts the host; the keys go in as the settings screen would put them.
+      for (const [kind, value] of Object.entries(DEMO_KEYS)) {
+        expect((await callHost(host.handleMessage, 'setApiKey', { kind, value })).ok).toBe(true);
+      }
+      // The hour's transcription quota is full at the first try.
+      const full = rateLimitMessage(
+        'whisper-large-v3-turbo',
+        'ASH',
+        { limit: 7200, used: 7150, requested: 86 },
+        '40s',
+      );
+      services.groq.script.push(
+        'transcriptions',
+        errorReply(429, full, { headers: rateHeaders({ retryAfter: QUOTA_WAIT_SEC }) }),
+      );
 
       // A new video from a file, uploaded with progress.
       await page.click('#new-video');
       await page.setInputFiles('#file-input', fixture);
-      await page.locator('#picked', { hasText: 'Obrolan Bisnis Eps 12.mp4' }).waitFor();
-      await page.click('#mode-select [data-value=podcast]');
+      await page.locator('#picked', { hasText: 'Mabar Santai Eps 12.mp4' }).waitFor();
+      await page.click('#mode-select [data-value=gameplay]');
       await screenshots(page, 'new-video');
       await page.click('#start-button');
-      await page.locator('#video-list .video-title', { hasText: 'Obrolan Bisnis Eps 12' }).waitFor();
+      await page.locator('#video-list .video-title', { hasText: 'Mabar Santai Eps 12' }).waitFor();
       const [stored] = await library.listVideos();
-      expect(stored).toMatchObject({ status: 'queued', mode: 'podcast', sourceWidth: 640, durationSec: 6 });
-
-      // The runner's updates, as the job runner sends them: progress with a wait note, then clips.
-      const video = (await library.getVideo(stored.id))!;
-      await pipeline.update(video, { status: 'transcribing', progress: 18 });
-      host.emit('job', {
-        videoId: video.id,
-        title: video.title,
-        label: 'Mentranskrip',
-        progress: 18,
-        note: 'Kuota Groq per menit habis, lanjut dalam 40 detik',
+      expect(stored).toMatchObject({
+        mode: 'gameplay',
+        sourceWidth: 1280,
+        sourceHeight: 720,
+        hasAudio: true,
       });
-      await page.locator('.video-note', { hasText: 'lanjut dalam 40 detik' }).waitFor();
-      expect(await page.locator('#video-list .video-meta').textContent()).toBe('Mentranskrip · 18% · 0:06');
-      await screenshots(page, 'home-busy');
 
+      // The run waits out the quota and the page says so, on the home screen and inside the video.
+      // The run waits out the quota and the page says so, on the home screen and inside the video.
+      await page.locator('.video-note', { hasText: 'lanjut otomatis dalam 40 detik' }).waitFor();
+      expect(await page.locator('#video-list .video-meta').textContent()).toBe('Mentranskrip · 3% · 1:26');
+      await screenshots(page, 'home-busy');
       await page.click('#video-list .video-title');
       await page.locator('.empty-title', { hasText: 'Sedang mencari momen terbaik' }).waitFor();
-      await pipeline.update(video, { status: 'writing_hooks', progress: 60 });
-      const first = makeClip(video, 1, 0.5, 3.5, 'Rahasia sukses yang jarang dibahas');
-      await addClip(video, first);
-      // The first clip's thumbnail becomes the video's, as clip creation does.
-      await pipeline.update(video, { thumbnailUrl: first.thumbnailUrl });
-      await page.locator('#clip-list .clip-title', { hasText: 'Rahasia sukses' }).waitFor();
-      await addClip(video, makeClip(video, 2, 3, 5.5, 'Kebiasaan kecil setiap hari'));
+      expect(waits).toEqual([QUOTA_WAIT_SEC * 1000]);
+      passQuotaWait!();
+
+      // The clips appear one by one as the run prepares them, then the video is ready.
+      await page
+        .locator('#clip-list .clip-title', { hasText: 'Mereka langsung beli senjata mahal' })
+        .waitFor();
       await page.locator('#clip-list .clip-card').nth(1).waitFor();
-      await pipeline.update(video, { status: 'ready', progress: 100, stage: 'done', clipCount: 2 });
-      host.emit('job', null);
       await page.locator('.head-text .muted', { hasText: 'Selesai' }).waitFor();
+      const video = (await library.getVideo(stored.id))!;
+      const clips = await library.getClips(video.id);
+      expect(video).toMatchObject({ status: 'ready', progress: 100, stage: 'done', clipCount: 2 });
+      expect(clipCounts(video.id).slice(0, 2)).toEqual([1, 2]);
+      expect(await page.locator('#clip-list .clip-title').allTextContents()).toEqual([
+        'Mereka langsung beli senjata mahal',
+        'Jujur, aku takut sekali kalah di ronde pertama',
+      ]);
+      // Each clip opens at a question of the script and carries the words the service heard there.
+      const [first] = clips;
+      expect(first).toMatchObject({ start: 42.98, end: 60.604 });
+      expect(clips[1]).toMatchObject({ start: 15.848, end: 36.704 });
+      expect(first.words.slice(0, 4).map((word) => word.w)).toEqual(['Apa', 'kesalahan', 'paling', 'umum']);
+      expect(first.hooks.length).toBeGreaterThan(0);
+      expect(first.broll[0].options.length).toBeGreaterThanOrEqual(2);
+      expect(video.thumbnailUrl).toBe(first.thumbnailUrl);
       await screenshots(page, 'clips');
       await page.goto(running.url);
       await page.locator('#video-list .chip-ready', { hasText: 'Selesai' }).waitFor();
-      expect(await page.locator('#video-list .video-meta').textContent()).toBe('Selesai · 0:06 · 2 klip');
+      expect(await page.locator('#video-list .video-meta').textContent()).toBe('Selesai · 1:26 · 2 klip');
       await screenshots(page, 'home');
 
       // The editor: change the hook style, then drag the subtitle box up a tenth of the frame.
@@ -253,7 +279,7 @@ describe('a creator uses the app from upload to export', () => {
       await page.mouse.down();
       await page.mouse.move(x, y - frame.height * 0.1, { steps: 6 });
       await page.mouse.up();
-      const clipId = `${video.id}-k1`;
+      const clipId = first.id;
       await vi.waitFor(
         async () => {
           const saved = (await library.getClips(video.id)).find((c) => c.id === clipId)!.edit;
@@ -270,14 +296,15 @@ describe('a creator uses the app from upload to export', () => {
       await page.locator('#save-state', { hasText: 'Tersimpan' }).waitFor();
       await page.click('[data-tab=broll]');
       await page.locator('.broll-slot .broll-option >> nth=1').click();
+      // The service heard "game"; the creator writes it as it is spelt in Indonesian.
       await page.click('[data-tab=words]');
-      await page.click('#words .word >> nth=2');
-      await page.fill('.word-edit input', 'rahasianya');
+      await page.locator('#words .word >> nth=7', { hasText: 'game' }).click();
+      await page.fill('.word-edit input', 'gim');
       await page.press('.word-edit input', 'Enter');
       await vi.waitFor(async () => {
         const edit = (await library.getClips(video.id)).find((c) => c.id === clipId)!.edit;
-        expect(edit.wordEdits).toEqual({ '2': 'rahasianya' });
-        expect(edit.brollItems).toEqual([{ id: `${clipId}-b0`, enabled: true, selected: 1 }]);
+        expect(edit.wordEdits).toEqual({ '7': 'gim' });
+        expect(edit.brollItems).toEqual([{ id: first.broll[0].id, enabled: true, selected: 1 }]);
       });
       await page.click('[data-tab=hook]');
       await screenshots(page, 'editor-edited');
@@ -296,7 +323,7 @@ describe('a creator uses the app from upload to export', () => {
       await page.click('#clip-list .clip-card >> nth=0 >> .clip-title');
       const link = page.locator('.editor-export a', { hasText: 'Download' });
       const [download] = await Promise.all([page.waitForEvent('download'), link.click()]);
-      expect(download.suggestedFilename()).toBe('Rahasia sukses yang jarang dibahas.mp4');
+      expect(download.suggestedFilename()).toBe('Mereka langsung beli senjata mahal.mp4');
       const file = join(media, 'downloaded.mp4');
       await download.saveAs(file);
       const probe = ffprobeJson(file);
@@ -304,7 +331,8 @@ describe('a creator uses the app from upload to export', () => {
         width: 1080,
         height: 1920,
       });
-      expect(Number(probe.format.duration)).toBeCloseTo(3, 0);
+      expect(probe.streams.some((s) => s.codec_type === 'audio')).toBe(true);
+      expect(Number(probe.format.duration)).toBeCloseTo(first.end - first.start, 0);
       await page.click('.editor-export button:has-text("Simpan ke galeri")');
       await page.locator('.toast', { hasText: 'Tersimpan di galeri.' }).waitFor();
       await page.click('.editor-export button:has-text("Bagikan")');
