@@ -102,6 +102,35 @@ describe('the transcription service', () => {
     },
   );
 
+  test('an answer cut short is no transcript: the run is retried a minute later and the audio heard again', async () => {
+    const cut: SimReply = {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"task":"transcribe","language":"Indonesian","segments":[{"id":0,"start":0,',
+    };
+    const whisper = injectWhisper((index) => (index === 0 ? cut : null));
+    await app.run();
+    expectFinished(rig.env, ID);
+    expect(whisper.count()).toBe(2);
+    expect(app.sleeps).toEqual([60_000]);
+    await vi.waitFor(() =>
+      expect(reports()).toContainEqual(expect.objectContaining({ code: 'PROCESS_FAILED', will_retry: true })),
+    );
+  });
+
+  test('a request left unanswered past its ten-minute time-out is sent again after 5 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: START });
+    let hung = 0;
+    injectWhisper((index) => (index === 0 ? ((hung += 1), { delayMs: 3_600_000 }) : null));
+    const done = app.run();
+    while (hung === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(600_000);
+    await done;
+    expectFinished(rig.env, ID);
+    const [first, second] = rig.groq.transcriptions();
+    expect(second.at - first.at).toBe(605_000);
+  });
+
   test('the daily audio limit of every model: the video waits with its audio kept, then resumes', async () => {
     const blocked = { on: true };
     injectWhisper((_index, model) =>
@@ -291,6 +320,17 @@ describe('the link-file server', () => {
   afterEach(() => files.stop());
 
   const sourceFile = () => readFileSync(`${workDirOf(rig.env, ID)}source.mp4`);
+
+  test('the backend failing the first reads of the job is waited out', async () => {
+    rig.backend.sim.script.push(
+      'rpc:link_job_get',
+      ...Array.from({ length: 4 }, () => ({ status: 503, body: { message: 'upstream down' } })),
+    );
+    await app.run();
+    expectFinished(rig.env, ID);
+    expect(app.sleeps.filter((ms) => ms === 3000)).toHaveLength(4);
+    expect(sourceFile().equals(talk)).toBe(true);
+  });
 
   test('a drop, then a resume answered with the whole file: started over, and the video is processed', async () => {
     files.push(linkPath, { type: 'cut', afterBytes: Math.floor(talk.length / 3) }, { type: 'ignore-range' });
