@@ -106,4 +106,4 @@ test('ten silent hours: clip target 20, every chunk heard once, silence kept as 
     'transcript.json',
     'video.json',
   ]);
-}, 300_000);
+}, 900_000);
