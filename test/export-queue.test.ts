@@ -21,12 +21,16 @@ let sim: PexelsSim;
 let footage: string;
 
 beforeEach(async () => {
+  // Fake timers that still follow real time (FFmpeg runs for real): at the end of each test the pending
+  // ones are dropped, so a notification stop armed by one test can never fire inside the next.
+  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   sim = await startPexelsSim({ keys: ['pk'] });
   footage = (sim.video({ id: 41, duration: 3 }).video_files as { link: string }[])[0].link;
 });
 
 afterEach(async () => {
   await rig?.idle();
+  vi.clearAllTimers();
   vi.useRealTimers();
   await sim.stop();
   rig?.env.cleanup();
@@ -90,7 +94,7 @@ describe('a requested clip', () => {
     expect(progress[0]).toMatchObject({ title: 'Morlix · Render klip', body: 'Klip 1' });
     expect(progress[0].progress?.current).toBe(1);
     await expect
-      .poll(() => shown.filter((n) => n.id === undefined))
+      .poll(() => shown.filter((n) => n.id === undefined), { timeout: 30_000 })
       .toEqual([
         expect.objectContaining({
           channelId: 'morlix-selesai',
@@ -104,8 +108,6 @@ describe('a requested clip', () => {
     ['stopped when no video is being processed', false, 1],
     ['left up while the job runner processes a video', true, 0],
   ])('at the end the progress notification is %s', async (_, processing, stops) => {
-    // Fake timers that still follow real time: FFmpeg runs for real, the stop delay is skipped.
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     rig.m.runnerState.runner.running = processing;
     await rig.m.queue.requestExport([K1]);
     await rig.idle();
@@ -300,8 +302,9 @@ test.each([
   rig = await startExportRig([exportClip(1, { broll: [brollSlot(K1, 0, [stockOption(footage)])] })]);
   if (!midway) sim.script.push('file', { status: 200, body: Buffer.alloc(20_000), delayMs: 300 });
   await rig.m.queue.requestExport([K1]);
-  if (midway) await vi.waitFor(() => expect(rig.exportsOf(K1).at(-1)?.progress).toBeGreaterThan(1));
-  else await vi.waitFor(() => expect(sim.downloads()).toHaveLength(1));
+  const waiting = { timeout: 30_000, interval: 10 };
+  if (midway) await vi.waitFor(() => expect(rig.exportsOf(K1).at(-1)?.progress).toBeGreaterThan(1), waiting);
+  else await vi.waitFor(() => expect(sim.downloads()).toHaveLength(1), waiting);
   await rig.m.library.deleteVideo(VIDEO_ID);
   await rig.idle();
   expect(existsSync(rig.videoDir)).toBe(false);
