@@ -5,6 +5,6 @@ import { offlineBackend } from '../offline-backend';
 import { supabaseBackend } from './supabase-backend';
 
 /** The backend of this run: the configured project, or the offline stand-in when none is configured. */
-export function nodeBackend(kv: KeyValueStore): BackendClient {
-  return settings().backendUrl ? supabaseBackend(kv) : offlineBackend();
+export function nodeBackend(kv: KeyValueStore): BackendClient & { close(): void } {
+  return settings().backendUrl ? supabaseBackend(kv) : { ...offlineBackend(), close: () => undefined };
 }

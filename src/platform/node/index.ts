@@ -38,6 +38,7 @@ export function createNodePlatform(settings: Settings, options: NodePlatformOpti
   mkdirSync(settings.homeDir, { recursive: true, mode: 0o700 });
   mkdirSync(settings.cacheDir, { recursive: true, mode: 0o700 });
   const kv = openSqliteStore(join(settings.homeDir, 'morlix.sqlite'));
+  const backend = nodeBackend(kv);
   const notifications = terminalNotifications({ log: options.log, stream: options.statusStream });
   const log = notifications.log;
   const opener = desktopOpener(log);
@@ -59,13 +60,17 @@ export function createNodePlatform(settings: Settings, options: NodePlatformOpti
       authUrl: settings.googleAuthUrl,
       tokenUrl: settings.googleTokenUrl,
     }),
-    backend: nodeBackend(kv),
+    backend,
     picker: new UploadPicker(),
     share: desktopShare(log),
     opener,
     gallery: folderGallery(settings.galleryDir),
     assets: folderAssets(),
     log,
-    close: () => kv.close(),
+    close() {
+      // The backend client first: its session timers read the key-value file.
+      backend.close();
+      kv.close();
+    },
   };
 }

@@ -24,7 +24,8 @@ function kvStorage(kv: KeyValueStore): {
   removeItem: KeyValueStore['remove'];
 } {
   return {
-    getItem: (key) => kv.get(key),
+    // The SDK reads its session on timers of its own; a store closed at shutdown reads as no session.
+    getItem: (key) => kv.get(key).catch(() => null),
     setItem: (key, value) => kv.set(key, value),
     removeItem: (key) => kv.remove(key),
   };
