@@ -69,6 +69,43 @@ describe('Groq simulator', () => {
     expect(overlaps.sort()).toEqual(['a0', 'a0', 'a1', 'b0']);
   });
 
+  test('a request is stamped answered once its whole answer is sent, never when it broke off or hangs', async () => {
+    sim = await startGroqSim({ keys: ['k'], chat: () => chatReply('{}') });
+    sim.script.push('chat', { ...chatReply('{}'), drop: 'mid-body' });
+    const hung = new AbortController();
+    sim.script.push('chat:slow', { ...chatReply('{}'), delayMs: 5_000 });
+    const broken = await chat(sim.url, 'k', { model: 'a' })
+      .then((response) => response.text())
+      .then(
+        () => 'read',
+        () => 'broken',
+      );
+    const before = Date.now();
+    await (await chat(sim.url, 'k', { model: 'a' })).json();
+    const pending = fetch(`${sim.url}/openai/v1/chat/completions`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer k' },
+      body: JSON.stringify({ model: 'slow' }),
+      signal: hung.signal,
+    }).catch(() => undefined);
+    await expect.poll(() => sim!.chats().length).toBe(3);
+    hung.abort();
+    await pending;
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(10)], { type: 'audio/mpeg' }), 'audio.mp3');
+    await fetch(`${sim.url}/openai/v1/audio/transcriptions`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer k' },
+      body: form,
+    }).then((response) => response.json());
+    expect(broken).toBe('broken');
+    const [dropped, answered, slow] = sim.chats();
+    expect(dropped.answeredAt).toBeUndefined();
+    expect(answered.answeredAt).toBeGreaterThanOrEqual(before);
+    expect(slow.answeredAt).toBeUndefined();
+    expect(sim.transcriptions()[0].answeredAt).toBeGreaterThanOrEqual(answered.answeredAt!);
+  });
+
   test('transcriptions: the multipart form is read for real, fields in order and file sizes', async () => {
     sim = await startGroqSim({ keys: ['k'] });
     sim.script.push('transcriptions', whisperReply({ words: [{ word: 'halo', start: 0, end: 0.4 }] }));

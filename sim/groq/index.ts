@@ -20,6 +20,8 @@ export interface GroqChatRequest {
   model: string;
   /** Chat requests for the same model still being answered when this one arrived. */
   overlapping: number;
+  /** When the whole answer had been sent; absent while it is being answered or when the answer broke off. */
+  answeredAt?: number;
 }
 
 /** A plain field of a transcription form. */
@@ -47,6 +49,8 @@ export interface GroqTranscriptionRequest {
   fields: GroqFormField[];
   files: GroqFormFile[];
   model: string;
+  /** When the whole answer had been sent; absent while it is being answered or when the answer broke off. */
+  answeredAt?: number;
 }
 
 /** A model-list request. */
@@ -158,6 +162,8 @@ export async function startGroqSim(options: GroqSimOptions): Promise<GroqSim> {
   const script = new ReplyScript();
   const keys = new Set(options.keys);
   const received: GroqReceived[] = [];
+  // Each logged chat or transcription by the request it was parsed from, to stamp when its answer was sent.
+  const parsedFrom = new WeakMap<SimRequest, GroqChatRequest | GroqTranscriptionRequest>();
   const chatsInFlight = new Map<string, number>();
   const models = options.models ?? DEFAULT_MODELS;
   let sim: GroqSim | null = null;
@@ -196,6 +202,7 @@ export async function startGroqSim(options: GroqSimOptions): Promise<GroqSim> {
         return errorReply(400, `groq sim: ${(error as Error).message}`);
       }
       const parsed = parseTranscription(request, parts);
+      parsedFrom.set(request, parsed);
       received.push(parsed);
       const reply = scripted('transcriptions', parsed.model);
       if (reply) return reply;
@@ -206,8 +213,14 @@ export async function startGroqSim(options: GroqSimOptions): Promise<GroqSim> {
   };
 
   const server = await startLoopbackServer(answer, async (_incoming, response, request) => {
+    // "finish": the last byte of the answer is handed to the connection (never after a dropped one).
+    response.once('finish', () => {
+      const parsed = parsedFrom.get(request);
+      if (parsed) parsed.answeredAt = Date.now();
+    });
     if (request.method !== 'POST' || request.path !== '/openai/v1/chat/completions') return false;
     const parsed = parseChat(request);
+    parsedFrom.set(request, parsed);
     const { model } = parsed;
     parsed.overlapping = chatsInFlight.get(model) ?? 0;
     chatsInFlight.set(model, parsed.overlapping + 1);

@@ -26,6 +26,8 @@ Opsi:
 
 Memproses satu video seperti aplikasinya: transkrip, mencari momen, menulis hook, mengikuti wajah,
 B-roll, lalu merender klipnya dan menyalin MP4-nya ke folder keluaran. File aslinya tidak diubah.
+Kalau proses sebelumnya terhenti di tengah jalan (misalnya komputernya mati), perintah yang sama
+untuk file yang sama melanjutkan video itu dari titik terakhirnya, tanpa membuat video baru.
 
 Opsi:
   --mode M          podcast (bawaan), edukasi, streaming, gameplay, atau custom

@@ -1,12 +1,13 @@
 /**
  * One video from the user's file to rendered clips in an output folder, driven through the host
  * methods as the page drives them: pick, create, follow the "job", "video" and "clips" events,
- * export, and copy the rendered MP4s out.
+ * export, and copy the rendered MP4s out. A run that was stopped before its end (killed, the machine
+ * shut down) is taken up again by the next run for the same file instead of making a second video.
  */
 import { copyFile, mkdir, open, rm, stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import type { ModeId } from '../ai/settings';
-import { sourceExtension } from '../host/create-video';
+import { sourceExtension, titleOf } from '../host/create-video';
 import { UPLOAD_FOLDER, UPLOAD_TEXTS } from '../host/upload-endpoint';
 import { looksLikeVideo, SIGNATURE_BYTES } from '../host/video-signature';
 import type { JobInfo } from '../pipeline/job-info';
@@ -15,8 +16,9 @@ import { sleep } from '../pipeline/sleep';
 import { platform } from '../platform';
 import type { UploadPicker } from '../platform/node/upload-picker';
 import { newId } from '../store/ids';
+import { getClips, listVideos, publicVideo } from '../store/library';
 import { fileUrl, plainPath } from '../store/paths';
-import type { Clip, PublicVideo } from '../store/types';
+import type { Clip, PublicVideo, Video } from '../store/types';
 import type { ClipEdit } from '../subtitles/edit-types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../subtitles/edit-model';
 import type { ExportChoice } from './args';
@@ -159,6 +161,7 @@ function followExports(
   view: TerminalView,
 ): { done: Promise<Map<string, ExportState>>; stop: () => void } {
   const states = new Map<string, ExportState>();
+  const requested = new Set<string>();
   const reported = new Set<string>();
   let stop = () => undefined as void;
   const done = new Promise<Map<string, ExportState>>((resolve) => {
@@ -171,6 +174,9 @@ function followExports(
       wanted.forEach((clip, index) => {
         const state = states.get(clip.id);
         const label = `Render ${index + 1}/${wanted.length}`;
+        // A clip's earlier outcome ("failed" from a run before) still shows until its request is seen.
+        if (state?.status === 'queued' || state?.status === 'rendering') requested.add(clip.id);
+        if (!requested.has(clip.id)) return;
         if (state?.status === 'rendering')
           view.progress({ label, detail: clip.title, percent: state.progress });
         if ((state?.status === 'done' || state?.status === 'failed') && !reported.has(clip.id)) {
@@ -203,6 +209,40 @@ function chosen(clips: readonly Clip[], choice: ExportChoice): Clip[] {
   return choice.kind === 'all' ? [...clips] : clips.slice(0, choice.count);
 }
 
+const byRank = (clips: readonly Clip[]): Clip[] => [...clips].sort((a, b) => a.rank - b.rank);
+
+/** Whether the clip's rendered file is there and still shows its current edit. */
+async function alreadyRendered(clip: Clip): Promise<boolean> {
+  const { status, downloadUrl, outdated } = clip.export;
+  if (status !== 'done' || !downloadUrl || outdated) return false;
+  return (await stat(plainPath(downloadUrl)).catch(() => null))?.isFile() === true;
+}
+
+/**
+ * The video an earlier run of this command left unfinished: made from the same file (its name and
+ * size), range and mode, and still in work, or ready with chosen clips not rendered yet (an export
+ * cut off, or failed). The newest such video, or null. A failed video is never taken up: it was
+ * cancelled or ended for a reason, and the command then starts afresh.
+ */
+async function unfinishedVideo(request: ProcessRequest, name: string, size: number): Promise<Video | null> {
+  for (const video of await listVideos()) {
+    if (video.sourceType !== 'upload' || video.status === 'failed') continue;
+    if (video.title !== titleOf(name) || video.mode !== request.mode) continue;
+    // The range as `createVideo` stored it from the same options; an upload always has its length.
+    const whole = video.sourceDurationSec;
+    if (whole === null) continue;
+    const start = Math.max(0, request.startSec ?? 0);
+    const end = Math.min(whole, request.endSec ?? whole);
+    if (video.rangeStartSec !== start || video.rangeEndSec !== end) continue;
+    if ((await stat(video.sourcePath).catch(() => null))?.size !== size) continue;
+    if (video.status !== 'ready') return video;
+    for (const clip of chosen(byRank(await getClips(video.id)), request.exports)) {
+      if (!(await alreadyRendered(clip))) return video;
+    }
+  }
+  return null;
+}
+
 /**
  * Processes one file to its clips and, unless told otherwise, renders them into the output folder.
  * Ctrl-C (the signal) cancels a video still being processed, and stops waiting for exports.
@@ -215,26 +255,37 @@ export async function processVideo(
 ): Promise<ProcessOutcome> {
   const size = await inspectVideoFile(request.file);
   const name = request.name ?? basename(request.file);
-  const copy = await copyIntoCache(request.file, size);
+  // The host has loaded the library and the runner already works on what was left.
+  const left = await unfinishedVideo(request, name, size);
+  let copy: string | null = null;
   let video: PublicVideo;
   let follow: ReturnType<typeof followVideo> | null = null;
   const started = Date.now();
   try {
-    picker.offerUpload({ uri: fileUrl(copy), name, size });
-    const picked = await callHost<{ nativeId: string } | null>('pickVideo');
-    if (!picked) throw new CliError('File tidak terbaca sebagai video');
-    video = await callHost<PublicVideo>('createVideo', {
-      nativeId: picked.nativeId,
-      mode: request.mode,
-      defaults: structuredClone(DEFAULT_VIDEO_DEFAULTS),
-      startSec: request.startSec,
-      endSec: request.endSec,
-    });
-    // The video may have moved on before its events were heard: its state is read once more below.
-    follow = followVideo(video.id, view);
-    view.say(
-      `Video "${video.title}" masuk antrean (${Math.round(video.durationSec)} detik, mode ${video.mode}).`,
-    );
+    if (left) {
+      video = publicVideo(left);
+      follow = followVideo(video.id, view);
+      view.say(
+        `Melanjutkan video "${video.title}" yang belum selesai (${Math.round(video.durationSec)} detik, mode ${video.mode}).`,
+      );
+    } else {
+      copy = await copyIntoCache(request.file, size);
+      picker.offerUpload({ uri: fileUrl(copy), name, size });
+      const picked = await callHost<{ nativeId: string } | null>('pickVideo');
+      if (!picked) throw new CliError('File tidak terbaca sebagai video');
+      video = await callHost<PublicVideo>('createVideo', {
+        nativeId: picked.nativeId,
+        mode: request.mode,
+        defaults: structuredClone(DEFAULT_VIDEO_DEFAULTS),
+        startSec: request.startSec,
+        endSec: request.endSec,
+      });
+      follow = followVideo(video.id, view);
+      view.say(
+        `Video "${video.title}" masuk antrean (${Math.round(video.durationSec)} detik, mode ${video.mode}).`,
+      );
+    }
+    // The video may have moved on before its events were heard: its state is read once more.
     const current = await callHost<PublicVideo>('getVideo', { id: video.id });
     const settled: Settled =
       current.status === 'ready'
@@ -253,17 +304,17 @@ export async function processVideo(
     if (settled.kind === 'failed') throw new VideoFailedError(settled.error, settled.code);
   } catch (error) {
     // A copy that never became a video's source is ours to remove.
-    await rm(copy, { force: true });
+    if (copy) await rm(copy, { force: true });
     throw error;
   } finally {
     follow?.stop();
   }
   const processingMs = Date.now() - started;
 
-  let clips = (await callHost<Clip[]>('listClips', { videoId: video.id })).sort((a, b) => a.rank - b.rank);
+  let clips = byRank(await callHost<Clip[]>('listClips', { videoId: video.id }));
   if (request.restyle) {
     await callHost('saveClipEdits', { videoId: video.id, edits: await request.restyle(video.id, clips) });
-    clips = (await callHost<Clip[]>('listClips', { videoId: video.id })).sort((a, b) => a.rank - b.rank);
+    clips = byRank(await callHost<Clip[]>('listClips', { videoId: video.id }));
   }
   view.say(`${clips.length} klip ditemukan dalam ${Math.round(processingMs / 1000)} detik.`);
 
@@ -273,14 +324,22 @@ export async function processVideo(
   const failed: { clip: Clip; error: string }[] = [];
   let outDir: string | null = null;
   if (wanted.length > 0) {
-    const exports = followExports(video.id, wanted, view);
-    let states: Map<string, ExportState>;
-    try {
-      await callHost('requestExport', { clipIds: wanted.map((clip) => clip.id) });
-      states = await Promise.race([exports.done, aborted(signal)]);
-    } finally {
-      exports.stop();
-      view.clear();
+    // Clips a run before this one rendered keep their files.
+    const states = new Map<string, ExportState>();
+    const pending: Clip[] = [];
+    for (const clip of wanted) {
+      if (await alreadyRendered(clip)) states.set(clip.id, clip.export);
+      else pending.push(clip);
+    }
+    if (pending.length > 0) {
+      const exports = followExports(video.id, pending, view);
+      try {
+        await callHost('requestExport', { clipIds: pending.map((clip) => clip.id) });
+        for (const [id, state] of await Promise.race([exports.done, aborted(signal)])) states.set(id, state);
+      } finally {
+        exports.stop();
+        view.clear();
+      }
     }
     outDir = resolve(request.out ?? defaultOutDir(video.title));
     await mkdir(outDir, { recursive: true });
