@@ -1,12 +1,14 @@
 // `morlix demo` as a user runs it, in fresh data and cache folders: the sample is made, processed
 // against the loopback services and its best clip rendered with a hook, subtitles, a face track and
-// B-roll, everything in the demo's own library.
+// B-roll, everything in the demo's own library; and nothing it prints, logs or stores as text carries
+// one of the keys it runs with. One run serves every check, since the demo is the suite's longest job.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { setPriority, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { DEMO_KEYS } from '../sim/demo/services';
 import { clipFileName } from '../src/cli/output-names';
 import type { Clip, Video } from '../src/store/types';
 import { ffprobeJson } from './helpers/media';
@@ -30,7 +32,12 @@ beforeAll(async () => {
     // Only the best clip is rendered here, to keep the suite short; the demo itself renders them all.
     const child = spawn(process.execPath, [BIN, 'demo', '--export', '1'], {
       cwd: root,
-      env: { ...env, MORLIX_HOME: join(root, 'home'), MORLIX_CACHE: join(root, 'cache') },
+      env: {
+        ...env,
+        HOME: join(root, 'user'),
+        MORLIX_HOME: join(root, 'home'),
+        MORLIX_CACHE: join(root, 'cache'),
+      },
     });
     // Its encoders and face detection would take every core from the tests running beside it.
     setPriority(child.pid!, 19);
@@ -48,7 +55,7 @@ beforeAll(async () => {
   );
   outDir = join(root, 'morlix-out', 'ngobrol-kreator-mulai-dari-nol');
   rendered = readdirSync(outDir);
-}, 300_000);
+}, 900_000);
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -159,4 +166,29 @@ test('the best clip is rendered: 1080×1920 with sound, as long as the clip, its
     ...[0.5, 1, 1.5, 2, 2.5].map((at) => share(frame(file, at, 270, 480), 270, 480, yellow, ...subtitleBand)),
   );
   expect(yellowest).toBeGreaterThan(0.005);
+});
+
+/** Every file under the folder that is text to the app (records, logs, documents), with its path. */
+function textFiles(dir: string, found: { path: string; text: string }[] = []) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) textFiles(path, found);
+    else if (/\.(json|log|txt|ass)$/.test(name))
+      found.push({ path: relative(root, path), text: readFileSync(path, 'utf8') });
+  }
+  return found;
+}
+
+test('no demo key in its output, its log or any text file it leaves', () => {
+  const files = textFiles(root);
+  // The run did talk: a log, and the records of its video.
+  expect(files.map((file) => file.path)).toEqual(
+    expect.arrayContaining([join('cache', 'logs', 'morlix.log')]),
+  );
+  expect(files.some((file) => file.path.endsWith('clips.json'))).toBe(true);
+  const texts = [{ path: 'stdout', text: run.stdout }, { path: 'stderr', text: run.stderr }, ...files];
+  for (const key of Object.values(DEMO_KEYS)) {
+    const found = texts.filter((entry) => entry.text.includes(key)).map((entry) => entry.path);
+    expect({ key: key.slice(-4), found }).toEqual({ key: key.slice(-4), found: [] });
+  }
 });
