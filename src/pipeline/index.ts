@@ -26,7 +26,6 @@ export type {
   PipelineStages,
   StageAnalysisResult,
   StageAnalyzeOptions,
-  StageTranscribeOptions,
 } from './stages';
 export { progress } from './video-progress';
 export { waitForServer } from './wait-for-server';

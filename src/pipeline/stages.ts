@@ -2,22 +2,7 @@ import type { LlmClient } from '../ai/llm-client';
 import type { TaskModels } from '../ai/settings';
 import type { LineFormat } from '../store/remote-config';
 import type { Video } from '../store/types';
-import type { LoudnessTable, Transcript } from '../transcribe/types';
-
-/** What the runner hands to the transcription of a video's audio. */
-export interface StageTranscribeOptions {
-  readonly apiKey: string;
-  /** Whisper models, preferred first. */
-  readonly models: readonly string[];
-  readonly signal: AbortSignal;
-  /** Plain path of the extracted audio. */
-  readonly audioPath: string;
-  readonly durationSec: number;
-  /** Plain path of the work directory, ending in "/". */
-  readonly workDir: string;
-  readonly onWait?: (seconds: number, reason: string) => void;
-  readonly onProgress?: (done: number, total: number) => void;
-}
+import type { LoudnessTable, TranscribeOptions, Transcript } from '../transcribe/types';
 
 /** A progress event of the analysis: "tahap1" counts windows, any other stage clips. */
 export interface AnalysisProgressEvent {
@@ -60,7 +45,7 @@ export interface PipelineStages<TClip = unknown, TCheckpoint = unknown> {
     durationSec: number,
     signal: AbortSignal,
   ): Promise<void>;
-  transcribe(options: StageTranscribeOptions): Promise<Transcript>;
+  transcribe(options: TranscribeOptions): Promise<Transcript>;
   loudnessPerSecond(audioPath: string, workDir: string, signal: AbortSignal): Promise<LoudnessTable>;
   analyzeTranscript(options: StageAnalyzeOptions<TClip, TCheckpoint>): Promise<StageAnalysisResult<TClip>>;
   /** Makes and stores the clip of one found moment; does nothing when it exists. */

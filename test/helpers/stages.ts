@@ -2,9 +2,9 @@
 // and a sleep on virtual time.
 import { writeFileSync } from 'node:fs';
 import type { LlmClient } from '../../src/ai/llm-client';
-import type { PipelineStages, StageAnalyzeOptions, StageTranscribeOptions } from '../../src/pipeline/stages';
+import type { PipelineStages, StageAnalyzeOptions } from '../../src/pipeline/stages';
 import type { Clip, Video } from '../../src/store/types';
-import type { LoudnessTable, Transcript } from '../../src/transcribe/types';
+import type { LoudnessTable, TranscribeOptions, Transcript } from '../../src/transcribe/types';
 
 /** A found moment as the fake analysis hands it out. */
 export interface FakeMoment {
@@ -30,7 +30,7 @@ export interface FakeStages extends Stages {
   checkpoints: (FakeCheckpoint | undefined)[];
   /** Replaces one stage's behaviour (the default is kept otherwise). */
   extractImpl: Stages['extractAudio'] | null;
-  transcribeImpl: ((options: StageTranscribeOptions) => Promise<Transcript>) | null;
+  transcribeImpl: ((options: TranscribeOptions) => Promise<Transcript>) | null;
   analyzeImpl: ((options: StageAnalyzeOptions<FakeMoment, FakeCheckpoint>) => Promise<unknown>) | null;
   addClipImpl: ((video: Video, moment: FakeMoment) => Promise<void>) | null;
 }
