@@ -1,6 +1,6 @@
+import type { LineFormat } from '../ai/line-format';
 import type { LlmClient } from '../ai/llm-client';
 import type { TaskModels } from '../ai/settings';
-import type { LineFormat } from '../store/remote-config';
 import type { Video } from '../store/types';
 import type { LoudnessTable, TranscribeOptions, Transcript } from '../transcribe/types';
 

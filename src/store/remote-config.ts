@@ -1,9 +1,8 @@
+import { lineFormatOf, type LineFormat } from '../ai/line-format';
 import type { ModelLimits, TaskModels } from '../ai/settings';
 import { AI_TASKS, DEFAULT_MODELS } from '../ai/settings';
 import type { AiConfigRow } from './backend-service';
 import { readAiConfig } from './backend-service';
-
-export type LineFormat = 'compact' | 'full';
 
 /** The AI configuration: the backend's published values merged over the built-in defaults. */
 export interface RemoteConfig {
@@ -54,7 +53,7 @@ export function buildRemoteConfig(row: AiConfigRow): RemoteConfig {
     models: mergeModels(row.ai_models),
     limits: isObject(row.model_limits) ? (row.model_limits as Record<string, Partial<ModelLimits>>) : {},
     whisperModels,
-    lineFormat: row.line_format === 'full' ? 'full' : 'compact',
+    lineFormat: lineFormatOf(row.line_format),
   };
 }
 
