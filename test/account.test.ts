@@ -9,6 +9,7 @@ import { configureSettings } from '../src/settings';
 import type { Video } from '../src/store/types';
 import type { TestBackend } from './helpers/backend';
 import { startTestBackend } from './helpers/backend';
+import { videoRecord } from './helpers/records';
 
 const GIB = 1073741824;
 let backend: TestBackend;
@@ -165,34 +166,17 @@ describe('signing out and the local entries', () => {
 });
 
 function video(extra: Partial<Video> = {}): Video {
-  return {
-    id: 'vid1',
+  return videoRecord({
     title: 'Podcast',
-    sourceType: 'upload',
-    sourceUrl: null,
     durationSec: 754.6,
-    mode: 'podcast',
-    defaults: {} as Video['defaults'],
-    aiMode: 'own',
     sourceDurationSec: 754.6,
-    rangeStartSec: 0,
     rangeEndSec: 754.6,
-    partial: false,
     status: 'transcribing',
     progress: 10,
     clipCount: 10,
-    thumbnailUrl: null,
-    error: null,
-    errorCode: null,
-    createdAt: '2026-03-01T00:00:00.000Z',
     sourcePath: '/x/source.mp4',
-    sourceWidth: 1920,
-    sourceHeight: 1080,
-    hasAudio: true,
-    stage: 'import',
-    waitingUntil: null,
     ...extra,
-  };
+  });
 }
 
 describe('reports', () => {

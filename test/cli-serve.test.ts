@@ -11,6 +11,7 @@ import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import type { Video } from '../src/store/types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles';
 import { recordingHostDeps } from './helpers/host';
+import { videoRecord } from './helpers/records';
 
 const BIN = fileURLToPath(new URL('../bin/morlix.js', import.meta.url));
 
@@ -36,33 +37,15 @@ test('the host starts once per process, and a failed start is made afresh', asyn
 });
 
 function queuedVideo(id: string, sourcePath: string): Video {
-  return {
+  return videoRecord({
     id,
     title: 'Sisa kemarin',
-    sourceType: 'upload',
-    sourceUrl: null,
-    durationSec: 60,
-    mode: 'podcast',
     defaults: structuredClone(DEFAULT_VIDEO_DEFAULTS) as Video['defaults'],
-    aiMode: 'own',
-    sourceDurationSec: 60,
-    rangeStartSec: 0,
-    rangeEndSec: 60,
-    partial: false,
-    status: 'queued',
-    progress: 0,
-    clipCount: 1,
-    thumbnailUrl: null,
-    error: null,
-    errorCode: null,
     createdAt: '2026-03-01T08:00:00.000Z',
     sourcePath,
     sourceWidth: 320,
     sourceHeight: 180,
-    hasAudio: true,
-    stage: 'import',
-    waitingUntil: null,
-  };
+  });
 }
 
 test('serve resumes a queued video before any page connects, and stops on Ctrl-C', async () => {

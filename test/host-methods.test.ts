@@ -13,6 +13,7 @@ import type { TestBackend } from './helpers/backend';
 import { startTestBackend } from './helpers/backend';
 import type { RecordingHostDeps, Reply } from './helpers/host';
 import { callHost, recordingHostDeps } from './helpers/host';
+import { videoRecord } from './helpers/records';
 
 const GROQ = `gsk_${'h'.repeat(48)}ABCD`;
 const EMAIL = 'ana@example.com';
@@ -27,34 +28,16 @@ let events: [string, unknown][];
 let libraryRoot: string;
 
 function video(id: string, createdAt: string, extra: Partial<Video> = {}): Video {
-  return {
+  return videoRecord({
     id,
-    title: id,
-    sourceType: 'upload',
-    sourceUrl: null,
-    durationSec: 60,
-    mode: 'podcast',
-    defaults: {} as Video['defaults'],
-    aiMode: 'own',
-    sourceDurationSec: 60,
-    rangeStartSec: 0,
-    rangeEndSec: 60,
-    partial: false,
     status: 'ready',
     progress: 100,
     clipCount: 2,
-    thumbnailUrl: null,
-    error: null,
-    errorCode: null,
     createdAt,
     sourcePath: `/v/${id}/source.mp4`,
-    sourceWidth: 1920,
-    sourceHeight: 1080,
-    hasAudio: true,
     stage: 'done',
-    waitingUntil: null,
     ...extra,
-  };
+  });
 }
 
 const edit = (extra: Partial<ClipEdit> = {}): ClipEdit =>

@@ -4,40 +4,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TestPlatform } from '../platform/fakes/test-platform';
 import { installTestPlatform } from '../platform/fakes/test-platform';
 import type { Clip, Video } from './types';
+import { videoRecord } from '../../test/helpers/records';
 
 let test_: TestPlatform;
 let store: typeof import('./library');
 let root: string;
 
 function video(id: string, createdAt: string, extra: Partial<Video> = {}): Video {
-  return {
-    id,
-    title: id,
-    sourceType: 'upload',
-    sourceUrl: null,
-    durationSec: 60,
-    mode: 'podcast',
-    defaults: {} as Video['defaults'],
-    aiMode: 'own',
-    sourceDurationSec: 60,
-    rangeStartSec: 0,
-    rangeEndSec: 60,
-    partial: false,
-    status: 'queued',
-    progress: 0,
-    clipCount: 1,
-    thumbnailUrl: null,
-    error: null,
-    errorCode: null,
-    createdAt,
-    sourcePath: `/videos/${id}/source.mp4`,
-    sourceWidth: 1920,
-    sourceHeight: 1080,
-    hasAudio: true,
-    stage: 'import',
-    waitingUntil: null,
-    ...extra,
-  };
+  return videoRecord({ id, createdAt, ...extra });
 }
 
 function clip(videoId: string, n: number): Clip {

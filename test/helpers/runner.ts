@@ -2,6 +2,7 @@
 // fake processing stages, a sleep on virtual time and a record of the events sent to the page.
 import type { JobInfo } from '../../src/pipeline/job-info';
 import type { PublicVideo, Video } from '../../src/store/types';
+import { videoRecord } from './records';
 import type { FakeStages, VirtualSleep } from './stages';
 import { fakeStages, virtualSleep } from './stages';
 
@@ -71,34 +72,15 @@ export async function bootRunner(): Promise<BootedRunner> {
 
 /** A video record with the fields of an upload queued at `createdAt`. */
 export function queuedVideo(id: string, createdAt: number, extra: Partial<Video> = {}): Video {
-  return {
+  return videoRecord({
     id,
     title: `Video ${id}`,
-    sourceType: 'upload',
-    sourceUrl: null,
-    durationSec: 60,
-    mode: 'podcast',
-    defaults: {} as Video['defaults'],
-    aiMode: 'own',
-    sourceDurationSec: 60,
-    rangeStartSec: 0,
-    rangeEndSec: 60,
-    partial: false,
-    status: 'queued',
-    progress: 0,
-    clipCount: 1,
-    thumbnailUrl: null,
-    error: null,
-    errorCode: null,
     createdAt: new Date(createdAt).toISOString(),
     sourcePath: `/media/${id}.mp4`,
     sourceWidth: 1280,
     sourceHeight: 720,
-    hasAudio: true,
-    stage: 'import',
-    waitingUntil: null,
     ...extra,
-  };
+  });
 }
 
 /** Waits, on real time, until the check holds; the runner's work goes through real files and sockets. */
