@@ -1,19 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { buildCandidates, clampScore } from './candidates';
 import type { FoundMoment } from './stage1-state';
-import type { TranscriptLine } from './transcript-lines';
-
-/** Lines of 6 s each; the listed ids end a sentence. */
-function lines(count: number, sentenceEnds: number[] = [], length = 6): TranscriptLine[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    start: i * length,
-    end: (i + 1) * length,
-    text: sentenceEnds.includes(i + 1) ? 'selesai.' : 'lanjut terus',
-    loud: false,
-    fast: false,
-  }));
-}
+import { sentenceLines } from '../../test/helpers/transcript-lines';
 
 const found = (start_line: number, end_line: number, scores: Partial<FoundMoment> = {}): FoundMoment => ({
   start_line,
@@ -30,7 +18,7 @@ const found = (start_line: number, end_line: number, scores: Partial<FoundMoment
 
 describe('buildCandidates', () => {
   test('a candidate carries its snapped range, times, clamped scores, loud lines and weighted score', () => {
-    const all = lines(30, [6]);
+    const all = sentenceLines(30, [6]);
     all[2].loud = true;
     const [candidate] = buildCandidates(
       all,
@@ -67,7 +55,7 @@ describe('buildCandidates', () => {
     ['gameplay', 0.6],
     ['streaming', 0.6],
   ] as const)('in %s mode each loud line adds %s, for at most 3 lines', (mode, bonus) => {
-    const all = lines(30, [8]);
+    const all = sentenceLines(30, [8]);
     for (const line of all.slice(0, 5)) line.loud = true;
     const [candidate] = buildCandidates(all, [found(1, 8)], mode);
     expect(candidate.loudLines).toBe(5);
@@ -75,15 +63,15 @@ describe('buildCandidates', () => {
   });
 
   test('moments with line numbers outside the lines, or too short after snapping, are skipped', () => {
-    const all = lines(20, [6]);
+    const all = sentenceLines(20, [6]);
     expect(
       buildCandidates(all, [found(0, 6), found(1, 21), found(1, 6)], 'podcast').map((c) => c.startLine),
     ).toEqual([1]);
-    expect(buildCandidates(lines(2), [found(1, 2)], 'podcast')).toEqual([]);
+    expect(buildCandidates(sentenceLines(2), [found(1, 2)], 'podcast')).toEqual([]);
   });
 
   test('sorted by score, ties in the moments’ order, numbered from 1', () => {
-    const all = lines(60, [6, 16, 26, 36]);
+    const all = sentenceLines(60, [6, 16, 26, 36]);
     const candidates = buildCandidates(
       all,
       [
@@ -101,7 +89,7 @@ describe('buildCandidates', () => {
   });
 
   test('of two moments covering nearly the same time, only the better-scored one remains', () => {
-    const all = lines(60, [8, 9, 20]);
+    const all = sentenceLines(60, [8, 9, 20]);
     const candidates = buildCandidates(
       all,
       [
@@ -116,7 +104,7 @@ describe('buildCandidates', () => {
 
   test('an overlap of IoU exactly 0.5 already counts as the same moment', () => {
     // Lines of 8 s: 0–48 s and 16–64 s overlap 32 s of 64 s.
-    const all = lines(60, [6, 12], 8);
+    const all = sentenceLines(60, [6, 12], 8);
     const kept = buildCandidates(all, [found(1, 6), found(3, 8, { skor_hook: 1 })], 'podcast');
     expect(kept.map((c) => [c.start, c.end])).toEqual([[0, 48]]);
     // 0–48 s and 24–96 s overlap 24 s of 96 s: both stay.
@@ -124,7 +112,7 @@ describe('buildCandidates', () => {
   });
 
   test('a moment without a numeric score sorts after all scored ones and passes no threshold', () => {
-    const all = lines(60, [6, 16, 26]);
+    const all = sentenceLines(60, [6, 16, 26]);
     const candidates = buildCandidates(
       all,
       [
@@ -143,7 +131,7 @@ describe('buildCandidates', () => {
   });
 
   test('an unscored moment never removes a scored one that overlaps it', () => {
-    const all = lines(60, [6]);
+    const all = sentenceLines(60, [6]);
     const candidates = buildCandidates(
       all,
       [found(1, 6, { skor_hook: NaN, topik: 'x' }), found(1, 6, { topik: 'y' })],

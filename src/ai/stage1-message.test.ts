@@ -1,22 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { stage1Header, stage1UserMessage } from './stage1-message';
-import type { TranscriptLine } from './transcript-lines';
-
-/** Lines of `length` seconds each with a 9-character text, so that a compact line of id 1–9 is 21 characters. */
-function lines(count: number, length = 10): TranscriptLine[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    start: i * length,
-    end: (i + 1) * length,
-    text: 'kata kata',
-    loud: false,
-    fast: false,
-  }));
-}
+import { wordLines } from '../../test/helpers/transcript-lines';
 
 describe('stage-1 user message', () => {
   test('exact text with an instruction', () => {
-    expect(stage1UserMessage('podcast', 'fokus ke cerita lucu', 4, lines(2), 'compact')).toBe(
+    expect(stage1UserMessage('podcast', 'fokus ke cerita lucu', 4, wordLines(2), 'compact')).toBe(
       [
         'Mode: podcast. Podcast/obrolan. Cari cerita personal, opini berani atau kontroversial, insight praktis, pengakuan jujur, dan momen lucu.',
         'Instruksi khusus dari user: fokus ke cerita lucu',
@@ -40,7 +28,7 @@ describe('stage-1 user message', () => {
     ].join('\n');
     expect(stage1Header('gameplay', undefined, 99)).toBe(expected);
     expect(stage1Header('gameplay', '  ', 99)).toBe(expected);
-    expect(stage1UserMessage('gameplay', undefined, 99, lines(1), 'full')).toBe(
+    expect(stage1UserMessage('gameplay', undefined, 99, wordLines(1), 'full')).toBe(
       `${expected}\nL1 [00:00.0–00:10.0] kata kata`,
     );
   });

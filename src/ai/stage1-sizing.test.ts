@@ -8,19 +8,7 @@ import {
   wantedMoments,
   windowsEstimate,
 } from './stage1-sizing';
-import type { TranscriptLine } from './transcript-lines';
-
-/** Lines of `length` seconds each with a 9-character text, so that a compact line of id 1–9 is 21 characters. */
-function lines(count: number, length = 10): TranscriptLine[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    start: i * length,
-    end: (i + 1) * length,
-    text: 'kata kata',
-    loud: false,
-    fast: false,
-  }));
-}
+import { wordLines } from '../../test/helpers/transcript-lines';
 
 describe('sizing', () => {
   test('the budget is the largest input minus the overhead, within 1500 and 9000', () => {
@@ -59,7 +47,7 @@ describe('sizing', () => {
   });
 
   test('the estimate of windows in all', () => {
-    const all = lines(9); // 21 characters each
+    const all = wordLines(9); // 21 characters each
     expect(windowsEstimate(4, all, 9, 3, 100, 'compact')).toBe(4);
     // 5 lines = 105 characters = 35 tokens, over windows of 0.88 × 10 tokens: 4 more.
     expect(windowsEstimate(4, all, 4, 3, 10, 'compact')).toBe(8);

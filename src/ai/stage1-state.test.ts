@@ -2,19 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Stage1Moment } from './parsers';
 import { recordWindow, resumeStage1, stage1Label, stage1Moments, type Stage1State } from './stage1-state';
 import { nextStart, nextWindow } from './stage1-windows';
-import type { TranscriptLine } from './transcript-lines';
-
-/** Lines of `length` seconds each with a 9-character text, so that a compact line of id 1–9 is 21 characters. */
-function lines(count: number, length = 10): TranscriptLine[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    start: i * length,
-    end: (i + 1) * length,
-    text: 'kata kata',
-    loud: false,
-    fast: false,
-  }));
-}
+import { wordLines } from '../../test/helpers/transcript-lines';
 
 const moment = (start_line: number, end_line: number, topik = ''): Stage1Moment => ({
   start_line,
@@ -29,7 +17,7 @@ const moment = (start_line: number, end_line: number, topik = ''): Stage1Moment 
 
 describe('state and resuming', () => {
   test('a recorded window keeps the moments inside its line ids, tagged with its index', () => {
-    const window = { lines: lines(10).slice(3, 8) }; // ids 4–8
+    const window = { lines: wordLines(10).slice(3, 8) }; // ids 4–8
     expect(
       recordWindow(2, window, [moment(4, 8, 'a'), moment(3, 5, 'b'), moment(7, 9, 'c'), moment(5, 6, 'd')]),
     ).toEqual({
@@ -47,12 +35,12 @@ describe('state and resuming', () => {
   });
 
   test('without recorded windows the search starts at the beginning', () => {
-    expect(resumeStage1(lines(10))).toEqual({ windows: [], startIndex: 0 });
-    expect(resumeStage1(lines(10), { windows: [] })).toEqual({ windows: [], startIndex: 0 });
+    expect(resumeStage1(wordLines(10))).toEqual({ windows: [], startIndex: 0 });
+    expect(resumeStage1(wordLines(10), { windows: [] })).toEqual({ windows: [], startIndex: 0 });
   });
 
   test('a resumed search goes on where the window after the last recorded one starts', () => {
-    const all = lines(40, 4);
+    const all = wordLines(40, 4);
     const window = nextWindow(all, 0, 25 * 21, 1, 'compact');
     const state: Stage1State = { windows: [recordWindow(0, window, [moment(2, 5)])] };
     const resumed = resumeStage1(all, state);
@@ -64,7 +52,7 @@ describe('state and resuming', () => {
 
   test('the recorded windows are copied, not shared', () => {
     const state: Stage1State = { windows: [{ startLine: 1, endLine: 3, found: [] }] };
-    const resumed = resumeStage1(lines(10), state);
+    const resumed = resumeStage1(wordLines(10), state);
     resumed.windows.push({ startLine: 3, endLine: 5, found: [] });
     resumed.windows[0].found.push({ ...moment(1, 2), window: 0 });
     expect(state).toEqual({ windows: [{ startLine: 1, endLine: 3, found: [] }] });
@@ -75,12 +63,12 @@ describe('state and resuming', () => {
     ['a missing last line', { startLine: 8, endLine: 12 }],
     ['lines out of order', { startLine: 5, endLine: 4 }],
   ])('a last window with %s counts as the end of the transcript', (_, ids) => {
-    expect(resumeStage1(lines(10), { windows: [{ ...ids, found: [] }] }).startIndex).toBe(10);
+    expect(resumeStage1(wordLines(10), { windows: [{ ...ids, found: [] }] }).startIndex).toBe(10);
   });
 
   test('a last window that reached the end leaves nothing to search', () => {
-    expect(resumeStage1(lines(10), { windows: [{ startLine: 6, endLine: 10, found: [] }] }).startIndex).toBe(
-      10,
-    );
+    expect(
+      resumeStage1(wordLines(10), { windows: [{ startLine: 6, endLine: 10, found: [] }] }).startIndex,
+    ).toBe(10);
   });
 });

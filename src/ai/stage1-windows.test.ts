@@ -1,40 +1,28 @@
 import { describe, expect, test } from 'vitest';
 import { nextStart, nextWindow } from './stage1-windows';
-import type { TranscriptLine } from './transcript-lines';
-
-/** Lines of `length` seconds each with a 9-character text, so that a compact line of id 1–9 is 21 characters. */
-function lines(count: number, length = 10): TranscriptLine[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    start: i * length,
-    end: (i + 1) * length,
-    text: 'kata kata',
-    loud: false,
-    fast: false,
-  }));
-}
+import { wordLines } from '../../test/helpers/transcript-lines';
 
 describe('windows', () => {
   test('a window takes lines while their characters fit the budget', () => {
     // 21 characters per line at 3 per token: 3 lines are 21 tokens, a 4th would be 28.
-    const window = nextWindow(lines(9), 0, 21, 3, 'compact');
+    const window = nextWindow(wordLines(9), 0, 21, 3, 'compact');
     expect(window.lines.map((line) => line.id)).toEqual([1, 2, 3]);
     expect([window.from, window.to]).toEqual([0, 30]);
-    expect(nextWindow(lines(9), 0, 20.99, 3, 'compact').lines).toHaveLength(2);
+    expect(nextWindow(wordLines(9), 0, 20.99, 3, 'compact').lines).toHaveLength(2);
   });
 
   test('the first line is always taken, even over the budget', () => {
-    expect(nextWindow(lines(9), 4, 1, 3, 'compact').lines.map((line) => line.id)).toEqual([5]);
+    expect(nextWindow(wordLines(9), 4, 1, 3, 'compact').lines.map((line) => line.id)).toEqual([5]);
   });
 
   test('the full form is measured in its own characters', () => {
     // "L1 [00:00.0–00:10.0] kata kata" is 30 characters, 31 with its line feed.
-    expect(nextWindow(lines(9), 0, 31, 2, 'full').lines).toHaveLength(2);
-    expect(nextWindow(lines(9), 0, 30.9, 2, 'full').lines).toHaveLength(1);
+    expect(nextWindow(wordLines(9), 0, 31, 2, 'full').lines).toHaveLength(2);
+    expect(nextWindow(wordLines(9), 0, 30.9, 2, 'full').lines).toHaveLength(1);
   });
 
   test('a start position without a line is refused', () => {
-    expect(() => nextWindow(lines(3), 3, 100, 3, 'compact')).toThrow(RangeError);
+    expect(() => nextWindow(wordLines(3), 3, 100, 3, 'compact')).toThrow(RangeError);
   });
 
   test.each([
@@ -46,7 +34,7 @@ describe('windows', () => {
     { name: 'at least one line on', length: 10, count: 5, startIndex: 2, take: 1, expected: 3 },
     { name: 'the list length when done', length: 10, count: 5, startIndex: 2, take: 3, expected: 5 },
   ])('the next start: $name', ({ length, count, startIndex, take, expected }) => {
-    const all = lines(count, length);
+    const all = wordLines(count, length);
     const taken = all.slice(startIndex, startIndex + take);
     const window = { from: taken[0].start, to: taken[taken.length - 1].end, lines: taken };
     expect(nextStart(all, startIndex, window)).toBe(expected);
@@ -54,7 +42,7 @@ describe('windows', () => {
 
   test('the next start is never past the window when no line starts late enough', () => {
     // One 600-second line closes the window: the last 12 % lie inside it, so the next window starts after.
-    const all = lines(4);
+    const all = wordLines(4);
     all[1] = { ...all[1], end: 610 };
     all[2] = { ...all[2], start: 610, end: 620 };
     all[3] = { ...all[3], start: 620, end: 630 };
@@ -63,7 +51,7 @@ describe('windows', () => {
   });
 
   test('walking the windows covers every line, in overlapping windows, and ends', () => {
-    const all = lines(200, 7);
+    const all = wordLines(200, 7);
     const seen = new Set<number>();
     let start = 0;
     let previous: number[] = [];
