@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { GroqChatRequest, GroqSim } from '../sim/groq';
 import { chatReply, errorReply, rateLimitMessage, startGroqSim } from '../sim/groq';
 import type { SimReply } from '../sim/loopback-server';
@@ -9,8 +9,7 @@ import { checkpointKey } from '../src/ai/checkpoint-key';
 import { InvalidKeyError, LlmClient, QuotaExhaustedError } from '../src/ai/llm-client';
 import { DEFAULT_MODELS, type TaskModels } from '../src/ai/settings';
 import type { Stage1Window } from '../src/ai/stage1-state';
-import { AppError, CancelledError } from '../src/pipeline/errors';
-import { setSleepImpl } from '../src/pipeline/sleep';
+import { AppError } from '../src/pipeline/errors';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
@@ -25,6 +24,7 @@ import {
   type MomentSpec,
 } from './helpers/fake-models';
 import { sentenceTranscript, topicTranscript } from './helpers/transcript';
+import { realClock, virtualClock } from './helpers/virtual-clock';
 
 const KEY = 'gsk_analysis';
 const MODELS: TaskModels = {
@@ -59,16 +59,11 @@ beforeEach(async () => {
   });
   configureSettings({ groqUrl: sim.url });
   // Only the clock is virtual: the client's minute budget waits advance it instead of sleeping.
-  vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2025, 5, 2, 8, 0, 0) });
-  setSleepImpl(async (ms, signal) => {
-    if (signal?.aborted) throw new CancelledError();
-    vi.setSystemTime(Date.now() + ms);
-  });
+  virtualClock(Date.UTC(2025, 5, 2, 8, 0, 0));
 });
 
 afterEach(async () => {
-  setSleepImpl(null);
-  vi.useRealTimers();
+  realClock();
   await sim.stop();
   platform.cleanup();
 });

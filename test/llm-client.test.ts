@@ -16,6 +16,7 @@ import { setSleepImpl } from '../src/pipeline/sleep';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
+import { realClock, virtualClock } from './helpers/virtual-clock';
 
 const KEY = 'gsk_test_key';
 const BIG = 'openai/gpt-oss-120b';
@@ -33,18 +34,11 @@ beforeEach(async () => {
   sim = await startGroqSim({ keys: [KEY] });
   configureSettings({ groqUrl: sim.url });
   // Only the clock is virtual: HTTP runs for real, and every wait of the client advances the clock.
-  vi.useFakeTimers({ toFake: ['Date'], now: START });
-  sleeps = [];
-  setSleepImpl(async (ms, signal) => {
-    if (signal?.aborted) throw new CancelledError();
-    sleeps.push(ms);
-    vi.setSystemTime(Date.now() + ms);
-  });
+  sleeps = virtualClock(START);
 });
 
 afterEach(async () => {
-  setSleepImpl(null);
-  vi.useRealTimers();
+  realClock();
   await sim.stop();
   platform.cleanup();
 });

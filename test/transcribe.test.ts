@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import type { GroqSim, GroqTranscriptionRequest, WhisperWordIn } from '../sim/groq';
 import { errorReply, startGroqSim, whisperReply } from '../sim/groq';
 import { CancelledError } from '../src/pipeline/errors';
-import { setSleepImpl } from '../src/pipeline/sleep';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
@@ -14,6 +13,7 @@ import type { TranscribeOptions, TranscriptWord } from '../src/transcribe/types'
 import { resetWhisperBlocks } from '../src/transcribe/whisper-client';
 import type { SpokenSpan } from './helpers/speech';
 import { makeLongAudio, makeSpeechVideo, probeAudio } from './helpers/speech';
+import { instantSleeps, realClock } from './helpers/virtual-clock';
 
 const KEY = 'gsk_transcribe_key';
 const TURBO = 'whisper-large-v3-turbo';
@@ -37,15 +37,11 @@ beforeEach(async () => {
   resetWhisperBlocks();
   dir = join(platform.root, 'docs', 'morlix', 'videos', 'v1') + '/';
   mkdirSync(dir, { recursive: true });
-  sleeps = [];
-  setSleepImpl(async (ms, signal) => {
-    if (signal?.aborted) throw new CancelledError();
-    sleeps.push(ms);
-  });
+  sleeps = instantSleeps();
 });
 
 afterEach(async () => {
-  setSleepImpl(null);
+  realClock();
   await sim.stop();
   platform.cleanup();
 });

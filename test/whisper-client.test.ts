@@ -13,6 +13,7 @@ import { configureSettings } from '../src/settings';
 import type { TranscribeOptions } from '../src/transcribe/types';
 import { callWhisper, resetWhisperBlocks, whisperBlocks } from '../src/transcribe/whisper-client';
 import { ffmpeg } from './helpers/media';
+import { realClock, virtualClock } from './helpers/virtual-clock';
 
 const KEY = 'gsk_whisper_key';
 const TURBO = 'whisper-large-v3-turbo';
@@ -50,19 +51,12 @@ beforeEach(async () => {
   sim = await startGroqSim({ keys: [KEY] });
   configureSettings({ groqUrl: sim.url });
   resetWhisperBlocks();
-  vi.useFakeTimers({ toFake: ['Date'], now: START });
-  sleeps = [];
+  sleeps = virtualClock(START);
   waits = [];
-  setSleepImpl(async (ms, signal) => {
-    if (signal?.aborted) throw new CancelledError();
-    sleeps.push(ms);
-    vi.setSystemTime(Date.now() + ms);
-  });
 });
 
 afterEach(async () => {
-  setSleepImpl(null);
-  vi.useRealTimers();
+  realClock();
   await sim.stop();
   platform.cleanup();
 });
