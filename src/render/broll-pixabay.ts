@@ -1,22 +1,14 @@
 /** Pixabay video search: the request, the reading of its answer into options, and the call itself. */
 
-import { AppError, CancelledError } from '../pipeline/errors';
-import { platform } from '../platform';
+import { AppError } from '../pipeline/errors';
 import { settings } from '../settings';
 import { PexelsLimitError } from './broll-limit-error';
 import type { Orientation } from './broll-orientation';
 import { fitsOrientation } from './broll-orientation';
-import { STOCK_SEARCH_TIMEOUT_MS } from './broll-pexels';
 import type { JsonObject } from './broll-provider-values';
 import { listOf, objectOf, textOr } from './broll-provider-values';
-import {
-  isTooShort,
-  nearestRendition,
-  rankByScore,
-  RESULTS_PER_KEYWORD,
-  dimensionOf,
-  wordOverlap,
-} from './broll-ranking';
+import { dimensionOf, firstOptions, nearestRendition, rankByScore, wordOverlap } from './broll-ranking';
+import { requestStockSearch, stockSearchAnswer } from './broll-search-call';
 import type { BrollOption } from './types';
 
 export const PIXABAY_PAGE_SIZE = 20;
@@ -57,29 +49,25 @@ export function pixabayOptions(answer: unknown, keyword: string, orientation: Or
   const home = settings().pixabayWebUrl;
   const hits = listOf(objectOf(answer).hits).map(objectOf);
   const ranked = rankByScore(hits, (hit) => hitScore(hit, keyword, orientation));
-  const options: BrollOption[] = [];
-  for (const hit of ranked) {
-    if (options.length >= RESULTS_PER_KEYWORD) break;
-    if (isTooShort(hit.duration)) continue;
+  return firstOptions(ranked, (hit): BrollOption | undefined => {
     const videos = objectOf(hit.videos);
     const renditions = (['tiny', 'small', 'medium'] as const)
       .map((size) => objectOf(videos[size]))
       .filter((rendition) => textOr(rendition.url, '') !== '');
     const chosen = nearestRendition(renditions);
-    if (!chosen) continue;
+    if (!chosen) return undefined;
     const thumbnail =
       textOr(chosen.thumbnail, '') ||
       textOr(renditions.find((rendition) => textOr(rendition.thumbnail, '') !== '')?.thumbnail, '');
-    options.push({
+    return {
       previewUrl: textOr(chosen.url, ''),
       thumbnailUrl: thumbnail,
       author: textOr(hit.user, 'Pixabay'),
       authorUrl: authorUrl(hit, home),
       provider: 'pixabay',
       pageUrl: textOr(hit.pageURL, home),
-    });
-  }
-  return options;
+    };
+  });
 }
 
 /** Searches Pixabay for the keyword; throws `PexelsLimitError` on its rate limit. */
@@ -89,17 +77,7 @@ export async function searchPixabay(
   orientation: Orientation,
   signal?: AbortSignal,
 ): Promise<BrollOption[]> {
-  let response;
-  try {
-    response = await platform().http.request(pixabaySearchUrl(key, keyword), {
-      method: 'GET',
-      timeoutMs: STOCK_SEARCH_TIMEOUT_MS,
-      signal,
-    });
-  } catch (error) {
-    if (signal?.aborted) throw new CancelledError();
-    throw error;
-  }
+  const response = await requestStockSearch(pixabaySearchUrl(key, keyword), signal);
   const { status } = response;
   if (status === 429) throw new PexelsLimitError('Kuota Pixabay per menit habis');
   if (status === 400 || status === 401 || status === 403) {
@@ -107,12 +85,5 @@ export async function searchPixabay(
     // Pixabay refuses a bad key with a text that names it, usually with status 400.
     throw new AppError(/key/i.test(body) ? 'API key Pixabay tidak valid' : `Pixabay error ${status}`);
   }
-  if (status < 200 || status > 299) throw new AppError(`Pixabay error ${status}`);
-  let answer: unknown;
-  try {
-    answer = await response.json();
-  } catch (error) {
-    throw new AppError(`Pixabay error ${status}`, undefined, { cause: error });
-  }
-  return pixabayOptions(answer, keyword, orientation);
+  return pixabayOptions(await stockSearchAnswer(response, 'Pixabay'), keyword, orientation);
 }

@@ -61,3 +61,21 @@ export const RESULTS_PER_KEYWORD = 3;
 
 export const isTooShort = (duration: unknown): boolean =>
   typeof duration === 'number' && duration < SHORTEST_CLIP_SEC;
+
+/**
+ * Up to three options from the ranked results, in their order: results whose footage is too short,
+ * or that `toOption` cannot turn into an option, are passed over.
+ */
+export function firstOptions<T extends { duration?: unknown }, O>(
+  ranked: readonly T[],
+  toOption: (result: T) => O | undefined,
+): O[] {
+  const options: O[] = [];
+  for (const result of ranked) {
+    if (options.length >= RESULTS_PER_KEYWORD) break;
+    if (isTooShort(result.duration)) continue;
+    const option = toOption(result);
+    if (option) options.push(option);
+  }
+  return options;
+}
