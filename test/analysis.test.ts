@@ -23,6 +23,7 @@ import {
   stage2Blocks,
   type MomentSpec,
 } from './helpers/fake-models';
+import { analysisClip } from './helpers/records';
 import { sentenceTranscript, topicTranscript } from './helpers/transcript';
 import { realClock, virtualClock } from './helpers/virtual-clock';
 
@@ -124,7 +125,7 @@ function checkpointFor(transcript: Transcript, fields: Partial<AnalysisCheckpoin
 
 /** A finished clip for a moment of 10-second lines, as an earlier run stored it. */
 function finished(startLine: number, endLine: number, score = 7): AnalysisClip {
-  return {
+  return analysisClip({
     candidateId: stableId({ startLine, endLine }),
     startLine,
     endLine,
@@ -133,15 +134,8 @@ function finished(startLine: number, endLine: number, score = 7): AnalysisClip {
     durationSec: (endLine - startLine + 1) * 10,
     judul: `Klip L${startLine}`,
     alasan: 'dari run sebelumnya',
-    hooks: [],
-    hooksDitolak: [],
-    kataDitebalkan: [],
-    brollSaran: [],
-    brollTopik: '',
-    text: '',
-    catatan: [],
     score,
-  };
+  });
 }
 
 /** A gate that holds stage-1 answers until opened. */

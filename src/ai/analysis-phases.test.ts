@@ -3,6 +3,7 @@ import { isEligible, nextStep, stableId, type PhaseState } from './analysis-phas
 import type { AnalysisClip } from './analysis-types';
 import type { Candidate } from './candidates';
 import { bonusClipLimit, clipTarget } from './settings';
+import { analysisClip } from '../../test/helpers/records';
 
 /** A candidate over [start, end) seconds with a score; its line numbers come from its times. */
 function cand(start: number, end: number, score: number, id = 0): Candidate {
@@ -21,24 +22,15 @@ function cand(start: number, end: number, score: number, id = 0): Candidate {
 }
 
 function clipOf(candidate: Candidate): AnalysisClip {
-  return {
+  return analysisClip({
     candidateId: stableId(candidate),
     startLine: candidate.startLine,
     endLine: candidate.endLine,
     start: candidate.start,
     end: candidate.end,
     durationSec: candidate.end - candidate.start,
-    judul: '',
-    alasan: '',
-    hooks: [],
-    hooksDitolak: [],
-    kataDitebalkan: [],
-    brollSaran: [],
-    brollTopik: '',
-    text: '',
-    catatan: [],
     score: candidate.score,
-  };
+  });
 }
 
 function state(durationSec: number, fields: Partial<PhaseState>): PhaseState {

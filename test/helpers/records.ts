@@ -1,4 +1,5 @@
 // Stored records as the app writes them, for tests to put on disk or hand to the store.
+import type { AnalysisClip } from '../../src/ai/analysis-types';
 import type { Video } from '../../src/store/types';
 
 /**
@@ -33,6 +34,32 @@ export function videoRecord(overrides: Partial<Video> = {}): Video {
     hasAudio: true,
     stage: 'import',
     waitingUntil: null,
+    ...overrides,
+  };
+}
+
+/**
+ * A clip the analysis made, with no hooks, words or B-roll: lines 1–3 of 10-second lines unless the
+ * overrides place it elsewhere.
+ */
+export function analysisClip(overrides: Partial<AnalysisClip> = {}): AnalysisClip {
+  return {
+    candidateId: 10003,
+    startLine: 1,
+    endLine: 3,
+    start: 0,
+    end: 30,
+    durationSec: 30,
+    judul: '',
+    alasan: '',
+    hooks: [],
+    hooksDitolak: [],
+    kataDitebalkan: [],
+    brollSaran: [],
+    brollTopik: '',
+    text: '',
+    catatan: [],
+    score: 7,
     ...overrides,
   };
 }
