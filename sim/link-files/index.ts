@@ -33,8 +33,6 @@ function askedRange(header: string | undefined, size: number): { start: number; 
   return { start, end };
 }
 
-const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 async function writeAnswer(
   response: ServerResponse,
   request: SimRequest,
@@ -61,9 +59,11 @@ async function writeAnswer(
   if (range) headers['Content-Range'] = `bytes ${range.start}-${range.end}/${file.length}`;
   response.writeHead(range ? 206 : 200, headers);
   if (answer.type === 'cut') {
-    response.write(body.subarray(0, answer.afterBytes));
-    // Let the bytes leave before the connection goes, as when a network drops mid-transfer.
-    await pause(20);
+    // The bytes sent reach the client before the connection goes, as when a network drops
+    // mid-transfer: wait until they are handed to the kernel, which still delivers them after the close.
+    await new Promise<void>((resolve) =>
+      response.write(body.subarray(0, answer.afterBytes), () => resolve()),
+    );
     response.socket?.destroy();
     return;
   }

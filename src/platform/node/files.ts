@@ -1,8 +1,6 @@
 import { createWriteStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
-import { Readable } from 'node:stream';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { pipeline } from 'node:stream/promises';
+import { once } from 'node:events';
 import type { DownloadOptions, DownloadResult, FileInfo, FileSink, FileSource, FileSystem } from '../files';
 import { toPath, toUrl } from './paths';
 
@@ -14,6 +12,7 @@ export interface NodeFileSystemOptions {
 }
 
 const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
+const WRITE_BUFFER_BYTES = 4 * 1024 * 1024;
 
 /** Total size from "Content-Range: bytes 100-199/1000"; null when it is "*" or absent. */
 function rangeTotal(header: string | null): number | null {
@@ -59,13 +58,31 @@ async function download(
           ? length
           : null;
     let written = offset;
-    const body = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
-    body.on('data', (chunk: Buffer) => {
-      touch();
-      written += chunk.length;
-      options.onProgress?.(written, expected);
+    // Every byte that arrived is kept when the connection drops or the job stops, so the next attempt
+    // resumes after it: the file is closed (flushing what was queued) rather than destroyed. A large
+    // buffer keeps the loop reading, so chunks do not wait in the response stream, which drops them
+    // on an error.
+    const out = createWriteStream(target, {
+      flags: offset > 0 ? 'a' : 'w',
+      highWaterMark: WRITE_BUFFER_BYTES,
     });
-    await pipeline(body, createWriteStream(target, { flags: offset > 0 ? 'a' : 'w' }), { signal });
+    let failed: unknown = null;
+    out.on('error', (error) => (failed ??= error));
+    try {
+      for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
+        if (failed) break;
+        touch();
+        written += chunk.length;
+        options.onProgress?.(written, expected);
+        if (!out.write(chunk)) await once(out, 'drain', { signal });
+      }
+    } finally {
+      await new Promise<void>((resolve) => {
+        if (out.destroyed) resolve();
+        else out.end(() => resolve());
+      });
+    }
+    if (failed) throw failed;
     return { status: response.status, size: await current() };
   } finally {
     clearTimeout(idleTimer);
