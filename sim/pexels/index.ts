@@ -1,7 +1,8 @@
 import type { LoopbackServer, SimReply, SimRequest } from '../loopback-server';
 import { ReplyScript, startLoopbackServer } from '../loopback-server';
 import type { ServedFile } from '../stock-media';
-import { servedBytes, slugOf } from '../stock-media';
+import { slugOf } from '../stock-media';
+import { fileRoute, resultsPage, spendQuota } from '../stock-routes';
 
 /** One video of the search results, in the shape the Pexels API answers. */
 export type PexelsVideo = Record<string, unknown>;
@@ -108,14 +109,10 @@ export async function startPexelsSim(options: PexelsSimOptions): Promise<PexelsS
 
   const search = (request: SimRequest): SimReply => {
     if (!sim!.keys.has(request.headers.authorization ?? '')) return pexelsReplies.unauthorized();
-    if (sim!.quota !== null) {
-      if (sim!.quota <= 0) return pexelsReplies.rateLimited();
-      sim!.quota -= 1;
-    }
+    if (!spendQuota(sim!)) return pexelsReplies.rateLimited();
     const query = request.query.get('query') ?? '';
     const perPage = Math.min(80, Math.max(1, Number(request.query.get('per_page') ?? 15) || 15));
-    const page = Math.max(1, Number(request.query.get('page') ?? 1) || 1);
-    const found = sim!.queries.get(query.trim().toLowerCase()) ?? sim!.videos;
+    const { page, found, items } = resultsPage(request, query, sim!, sim!.videos, perPage);
     return {
       headers: {
         'X-Ratelimit-Limit': '20000',
@@ -127,19 +124,12 @@ export async function startPexelsSim(options: PexelsSimOptions): Promise<PexelsS
         per_page: perPage,
         total_results: found.length,
         url: `${webUrl}/search/videos/${encodeURIComponent(query)}/`,
-        videos: found.slice((page - 1) * perPage, page * perPage),
+        videos: items,
       },
     };
   };
 
-  const file = async (request: SimRequest): Promise<SimReply> => {
-    const scripted = script.next('file');
-    if (scripted) return scripted;
-    const served = files.get(request.path);
-    if (!served) return { status: 404, body: 'Not Found' };
-    const { type, bytes } = await servedBytes(served);
-    return { headers: { 'Content-Type': type }, body: bytes };
-  };
+  const file = fileRoute(script, files);
 
   const server = await startLoopbackServer((request) => {
     if (request.method === 'GET' && request.path === '/videos/search') {

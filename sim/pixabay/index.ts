@@ -1,7 +1,8 @@
 import type { LoopbackServer, SimReply, SimRequest } from '../loopback-server';
 import { ReplyScript, startLoopbackServer } from '../loopback-server';
 import type { ServedFile } from '../stock-media';
-import { servedBytes, slugOf } from '../stock-media';
+import { slugOf } from '../stock-media';
+import { fileRoute, resultsPage, spendQuota } from '../stock-routes';
 
 /** One hit of the search results, in the shape the Pixabay API answers. */
 export type PixabayHit = Record<string, unknown>;
@@ -100,12 +101,8 @@ export async function startPixabaySim(options: PixabaySimOptions): Promise<Pixab
     if (query.length > LONGEST_QUERY) {
       return pixabayReplies.refusal(400, `"q" exceeds the maximum length of ${LONGEST_QUERY} characters.`);
     }
-    if (sim!.quota !== null) {
-      if (sim!.quota <= 0) return pixabayReplies.rateLimited();
-      sim!.quota -= 1;
-    }
-    const page = Math.max(1, Number(request.query.get('page') ?? 1) || 1);
-    const found = sim!.queries.get(query.trim().toLowerCase()) ?? sim!.hits;
+    if (!spendQuota(sim!)) return pixabayReplies.rateLimited();
+    const { found, items } = resultsPage(request, query, sim!, sim!.hits, perPage);
     return {
       headers: {
         'X-RateLimit-Limit': '100',
@@ -115,19 +112,12 @@ export async function startPixabaySim(options: PixabaySimOptions): Promise<Pixab
       body: {
         total: found.length,
         totalHits: found.length,
-        hits: found.slice((page - 1) * perPage, page * perPage),
+        hits: items,
       },
     };
   };
 
-  const file = async (request: SimRequest): Promise<SimReply> => {
-    const scripted = script.next('file');
-    if (scripted) return scripted;
-    const served = files.get(request.path);
-    if (!served) return { status: 404, body: 'Not Found' };
-    const { type, bytes } = await servedBytes(served);
-    return { headers: { 'Content-Type': type }, body: bytes };
-  };
+  const file = fileRoute(script, files);
 
   const server = await startLoopbackServer((request) => {
     if (request.method === 'GET' && request.path === '/api/videos/') {
