@@ -9,7 +9,7 @@ import { whisperReply } from '../sim/groq';
 import type { PublicVideo } from '../src/store/types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles/edit-model';
 import type { App, Rig } from './helpers/full-run';
-import { bootApp, RUN_TRANSCRIPT, startRig, workDirOf } from './helpers/full-run';
+import { makeRunSource, RUN_TRANSCRIPT, startRun, stopRun, workDirOf } from './helpers/full-run';
 import type { Reply } from './helpers/host';
 import { callHost } from './helpers/host';
 import { ffmpeg, makeAudio, makeVideo } from './helpers/media';
@@ -24,8 +24,7 @@ const file = (name: string) => join(media, name);
 
 beforeAll(() => {
   media = mkdtempSync(join(tmpdir(), 'morlix-bad-input-'));
-  const duration = RUN_TRANSCRIPT.durationSec;
-  makeVideo(file('talk.mp4'), { width: 160, height: 90, fps: 5, duration });
+  makeRunSource(file('talk.mp4'));
   makeVideo(file('mute.mp4'), { width: 160, height: 90, fps: 5, duration: 6, audio: false });
   ffmpeg([
     ...['-f', 'lavfi', '-i', 'testsrc2=s=160x90:r=5:d=20', '-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono'],
@@ -56,17 +55,11 @@ let rig: Rig;
 let app: App;
 
 beforeEach(async () => {
-  rig = await startRig();
-  vi.useFakeTimers({ toFake: ['Date'], now: START });
-  vi.resetModules();
-  app = await bootApp();
+  ({ rig, app } = await startRun(START));
   await app.m.host.startHost(app.m.pipeline.defaultHostDeps());
 });
 
-afterEach(async () => {
-  vi.useRealTimers();
-  await rig.stop();
-});
+afterEach(() => stopRun(rig));
 
 const call = (method: string, params?: Record<string, unknown>): Promise<Reply> =>
   callHost(app.m.host.handleMessage, method, params);

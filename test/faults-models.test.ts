@@ -7,8 +7,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { errorReply, rateLimitMessage } from '../sim/groq';
 import type { SimReply } from '../sim/loopback-server';
 import type { App, Rig } from './helpers/full-run';
-import { bootApp, RUN_KEYS, RUN_TRANSCRIPT, startRig, uploadedVideo } from './helpers/full-run';
-import { makeVideo } from './helpers/media';
+import {
+  bootApp,
+  makeRunSource,
+  RUN_KEYS,
+  RUN_TRANSCRIPT,
+  startRun,
+  stopRun,
+  uploadedVideo,
+} from './helpers/full-run';
 import { expectFinished, expectTheTwoClips, injectChat, storedState } from './helpers/run-checks';
 
 const START = Date.UTC(2026, 2, 2, 6, 0, 0);
@@ -21,27 +28,18 @@ let app: App;
 
 beforeAll(() => {
   media = mkdtempSync(join(tmpdir(), 'morlix-faults-'));
-  const duration = RUN_TRANSCRIPT.durationSec;
-  source = makeVideo(join(media, 'talk.mp4'), { width: 160, height: 90, fps: 5, duration });
+  source = makeRunSource(join(media, 'talk.mp4'));
 });
 afterAll(() => rmSync(media, { recursive: true, force: true }));
 
 beforeEach(async () => {
-  rig = await startRig();
-  vi.useFakeTimers({ toFake: ['Date'], now: START });
-  vi.resetModules();
-  app = await bootApp();
+  ({ rig, app } = await startRun(START));
   await app.add(uploadedVideo(ID, source, RUN_TRANSCRIPT.durationSec));
 });
 
-afterEach(async () => {
-  vi.useRealTimers();
-  await rig.stop();
-});
+afterEach(() => stopRun(rig));
 
 const video = async () => (await app.m.library.getVideo(ID))!;
-const notes = () => app.jobs().flatMap((job) => (job?.note ? [job.note] : []));
-const reports = () => rig.backend.sim.reports.map((report) => report.p as Record<string, unknown>);
 
 /** Restarts the app on the same disk, as after the process ended. */
 async function restart(): Promise<void> {
@@ -87,9 +85,9 @@ describe('per-minute limits', () => {
       // queue serialises them), so each waits at least 12 times.
       expect(chat.count('stage1')).toBe(5);
       expect(app.sleeps.filter((ms) => ms === waitMs).length).toBeGreaterThanOrEqual(12);
-      expect(notes()).toContain(note);
+      expect(app.notes()).toContain(note);
       // The wait is a wait: no failure, no retry of the run, no report of one.
-      expect(reports().filter((p) => p.code !== 'VIDEO_DONE')).toEqual([]);
+      expect(rig.reports().filter((p) => p.code !== 'VIDEO_DONE')).toEqual([]);
       expect(app.jobs().some((job) => job?.label === 'Ada gangguan')).toBe(false);
     },
   );
@@ -111,7 +109,7 @@ describe('server failures', () => {
     await app.run();
     expectFinished(rig.env, ID);
     expect(app.sleeps.slice(0, 4)).toEqual([5000, 10_000, 15_000, 20_000]);
-    expect(notes()).toContain('Menunggu kuota AI Groq 5 detik (otomatis)');
+    expect(app.notes()).toContain('Menunggu kuota AI Groq 5 detik (otomatis)');
   });
 
   test('a stage 1 the server keeps failing ends the run; the run is retried a minute later and finishes', async () => {
@@ -134,11 +132,11 @@ describe('server failures', () => {
     expect(rig.groq.transcriptions()).toHaveLength(1);
     expect(await video()).toMatchObject({ autoRetries: 0 });
     await vi.waitFor(() =>
-      expect(reports()).toContainEqual(
+      expect(rig.reports()).toContainEqual(
         expect.objectContaining({ code: 'PROCESS_FAILED', will_retry: true, attempt: 1 }),
       ),
     );
-    expect(reports().find((p) => p.code === 'PROCESS_FAILED')!.message).toMatch(
+    expect(rig.reports().find((p) => p.code === 'PROCESS_FAILED')!.message).toMatch(
       /^tahap1 \d+: server Groq bermasalah \(500\)$/,
     );
   });
@@ -203,9 +201,11 @@ describe('answers that cannot be read', () => {
     expectFinished(rig.env, ID);
     expect(app.sleeps).toContain(60_000);
     await vi.waitFor(() =>
-      expect(reports()).toContainEqual(expect.objectContaining({ code: 'PROCESS_FAILED', will_retry: true })),
+      expect(rig.reports()).toContainEqual(
+        expect.objectContaining({ code: 'PROCESS_FAILED', will_retry: true }),
+      ),
     );
-    expect(String(reports().find((p) => p.code === 'PROCESS_FAILED')!.message)).toMatch(
+    expect(String(rig.reports().find((p) => p.code === 'PROCESS_FAILED')!.message)).toMatch(
       /^tahap1 \d+: jawaban Groq bukan JSON/,
     );
   });
@@ -273,7 +273,7 @@ describe('the daily quota', () => {
     const waiting = app.jobs().filter((job) => job?.label === 'Menunggu kuota');
     expect(waiting.at(-1)!.note).toMatch(/^Kuota Groq hari ini habis, lanjut otomatis sekitar \d\d\.\d\d$/);
     // No report for a quota wait.
-    expect(reports().filter((p) => p.code !== 'VIDEO_DONE')).toEqual([]);
+    expect(rig.reports().filter((p) => p.code !== 'VIDEO_DONE')).toEqual([]);
 
     // Before the wait is over a new start leaves it alone.
     await restart();
@@ -318,7 +318,7 @@ describe('the key', () => {
     expect(failed.checkpoint).toMatchObject({ stage1Done: true });
     // A rejected key is not retried, and not reported.
     expect(app.sleeps.filter((ms) => ms >= 60_000)).toEqual([]);
-    expect(reports().filter((p) => p.code !== 'VIDEO_DONE')).toEqual([]);
+    expect(rig.reports().filter((p) => p.code !== 'VIDEO_DONE')).toEqual([]);
 
     // The user stores a new key and retries: the run goes on where it stopped.
     const fresh = `gsk_${'Nw4Ke7Yz2Qa9Lp3Xc8Vb'.repeat(2)}Tm6Rd1Hs5Jf0`;

@@ -12,8 +12,16 @@ import type { SimReply } from '../sim/loopback-server';
 import { pexelsReplies } from '../sim/pexels';
 import { pixabayReplies } from '../sim/pixabay';
 import type { App, Rig } from './helpers/full-run';
-import { bootApp, RUN_TRANSCRIPT, startRig, uploadedVideo, workDirOf } from './helpers/full-run';
-import { ffmpeg, makeVideo } from './helpers/media';
+import {
+  bootApp,
+  makeRunSource,
+  RUN_TRANSCRIPT,
+  startRun,
+  stopRun,
+  uploadedVideo,
+  workDirOf,
+} from './helpers/full-run';
+import { ffmpeg } from './helpers/media';
 import { expectFinished, storedState } from './helpers/run-checks';
 
 const START = Date.UTC(2026, 2, 2, 6, 0, 0);
@@ -29,8 +37,7 @@ let app: App;
 
 beforeAll(() => {
   media = mkdtempSync(join(tmpdir(), 'morlix-faults-'));
-  const duration = RUN_TRANSCRIPT.durationSec;
-  source = makeVideo(join(media, 'talk.mp4'), { width: 160, height: 90, fps: 5, duration });
+  source = makeRunSource(join(media, 'talk.mp4'));
   longSource = join(media, 'long.mp4');
   ffmpeg([
     ...['-f', 'lavfi', '-i', 'testsrc2=s=160x90:r=1:d=3100', '-f', 'lavfi'],
@@ -41,20 +48,12 @@ beforeAll(() => {
 afterAll(() => rmSync(media, { recursive: true, force: true }));
 
 beforeEach(async () => {
-  rig = await startRig();
-  vi.useFakeTimers({ toFake: ['Date'], now: START });
-  vi.resetModules();
-  app = await bootApp();
+  ({ rig, app } = await startRun(START));
 });
 
-afterEach(async () => {
-  vi.useRealTimers();
-  await rig.stop();
-});
+afterEach(() => stopRun(rig));
 
 const video = async (id = ID) => (await app.m.library.getVideo(id))!;
-const notes = () => app.jobs().flatMap((job) => (job?.note ? [job.note] : []));
-const reports = () => rig.backend.sim.reports.map((report) => report.p as Record<string, unknown>);
 const queue = (id = ID) => app.add(uploadedVideo(id, source, RUN_TRANSCRIPT.durationSec));
 
 /** Answers transcriptions with the fault's reply where it gives one, else as the service hears the run. */
@@ -97,7 +96,7 @@ describe('the transcription service', () => {
       expectFinished(rig.env, ID);
       expect(whisper.count()).toBe(4);
       expect(app.sleeps.slice(0, 3)).toEqual(waits);
-      if (note) expect(notes()).toContain(note);
+      if (note) expect(app.notes()).toContain(note);
       expect(app.jobs().some((job) => job?.label === 'Ada gangguan')).toBe(false);
     },
   );
@@ -114,7 +113,9 @@ describe('the transcription service', () => {
     expect(whisper.count()).toBe(2);
     expect(app.sleeps).toEqual([60_000]);
     await vi.waitFor(() =>
-      expect(reports()).toContainEqual(expect.objectContaining({ code: 'PROCESS_FAILED', will_retry: true })),
+      expect(rig.reports()).toContainEqual(
+        expect.objectContaining({ code: 'PROCESS_FAILED', will_retry: true }),
+      ),
     );
   });
 
@@ -149,7 +150,7 @@ describe('the transcription service', () => {
     const audio = `${workDirOf(rig.env, ID)}audio.mp3`;
     expect(statSync(audio).size).toBeGreaterThan(1000);
     expect(app.jobs().at(-2)).toMatchObject({ label: 'Menunggu kuota' });
-    expect(reports()).toEqual([]);
+    expect(rig.reports()).toEqual([]);
 
     blocked.on = false;
     vi.setSystemTime(START + 5_400_000 + 1000);
@@ -280,7 +281,7 @@ describe('the backend', () => {
     );
     await app.run();
     expectFinished(rig.env, ID);
-    expect(reports()).toEqual([]);
+    expect(rig.reports()).toEqual([]);
   });
 });
 
@@ -357,7 +358,7 @@ describe('the link-file server', () => {
     // The job could still deliver, so no new one was made.
     expect(rig.backend.sim.linkJobs.jobs.size).toBe(1);
     await vi.waitFor(() =>
-      expect(reports()).toContainEqual(
+      expect(rig.reports()).toContainEqual(
         expect.objectContaining({ code: 'LINK_PHONE_DOWNLOAD', will_retry: true }),
       ),
     );

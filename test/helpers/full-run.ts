@@ -21,6 +21,8 @@ import { DEFAULT_VIDEO_DEFAULTS } from '../../src/subtitles/edit-model';
 import type { Transcript } from '../../src/transcribe/types';
 import type { TestBackend } from './backend';
 import { startTestBackend } from './backend';
+import { makeVideo } from './media';
+import { videoRecord } from './records';
 import type { MomentSpec } from './fake-models';
 import { stage1Answer, stage2Answer } from './fake-models';
 import { topicTranscript } from './transcript';
@@ -75,6 +77,8 @@ export interface Rig {
   pexels: PexelsSim;
   pixabay: PixabaySim;
   backend: TestBackend;
+  /** The fields of every report the app sent to the backend, in order. */
+  reports(): Record<string, unknown>[];
   stop(): Promise<void>;
 }
 
@@ -107,6 +111,7 @@ export async function startRig(): Promise<Rig> {
     pexels,
     pixabay,
     backend,
+    reports: () => backend.sim.reports.map((report) => report.p as Record<string, unknown>),
     async stop() {
       await Promise.all([groq.stop(), pexels.stop(), pixabay.stop(), backend.stop()]);
       env.cleanup();
@@ -130,6 +135,8 @@ export interface App {
   /** Every wait of the app, in milliseconds; each moved the virtual clock on by as much. */
   sleeps: number[];
   jobs(): (JobInfo | null)[];
+  /** The notes the job events carried, in order. */
+  notes(): string[];
   videoEvents(id: string): PublicVideo[];
   /** Stores a new video with an empty clip list, as `createVideo` does. */
   add(video: Video): Promise<void>;
@@ -163,11 +170,14 @@ export async function bootApp(): Promise<App> {
   host.onEmit((name, data) => void events.push({ name, data }));
   host.installHostDeps(pipeline.defaultHostDeps());
   await library.loadAll();
+  const jobs = (): (JobInfo | null)[] =>
+    events.filter((e) => e.name === 'job').map((e) => e.data as JobInfo | null);
   return {
     m: { pipeline, library, host, sleep, exports, whisper },
     events,
     sleeps,
-    jobs: () => events.filter((e) => e.name === 'job').map((e) => e.data as JobInfo | null),
+    jobs,
+    notes: () => jobs().flatMap((job) => (job?.note ? [job.note] : [])),
     videoEvents: (id) =>
       events
         .filter((e) => e.name === 'video' && (e.data as PublicVideo).id === id)
@@ -183,6 +193,25 @@ export async function bootApp(): Promise<App> {
   };
 }
 
+/** A rig, and a start of the app on it with Date faked from `now`; stop it with `stopRun`. */
+export async function startRun(now: number): Promise<{ rig: Rig; app: App }> {
+  const rig = await startRig();
+  vi.useFakeTimers({ toFake: ['Date'], now });
+  vi.resetModules();
+  return { rig, app: await bootApp() };
+}
+
+/** Real time again, and the rig stopped. */
+export async function stopRun(rig: Rig): Promise<void> {
+  vi.useRealTimers();
+  await rig.stop();
+}
+
+/** The talk the run's transcript is heard from: 160x90 at 5 fps, as long as the transcript. */
+export function makeRunSource(path: string): string {
+  return makeVideo(path, { width: 160, height: 90, fps: 5, duration: RUN_TRANSCRIPT.durationSec });
+}
+
 /** An uploaded video of the source file, queued as `createVideo` leaves it. */
 export function uploadedVideo(
   id: string,
@@ -190,34 +219,21 @@ export function uploadedVideo(
   durationSec: number,
   extra: Partial<Video> = {},
 ): Video {
-  return {
+  return videoRecord({
     id,
     title: `Obrolan ${id}`,
-    sourceType: 'upload',
-    sourceUrl: null,
     durationSec,
     mode: 'gameplay',
     defaults: structuredClone(DEFAULT_VIDEO_DEFAULTS) as Video['defaults'],
-    aiMode: 'own',
     sourceDurationSec: durationSec,
-    rangeStartSec: 0,
     rangeEndSec: durationSec,
-    partial: false,
-    status: 'queued',
-    progress: 0,
     clipCount: 2,
-    thumbnailUrl: null,
-    error: null,
-    errorCode: null,
     createdAt: new Date(Date.UTC(2026, 2, 1)).toISOString(),
     sourcePath,
     sourceWidth: 160,
     sourceHeight: 90,
-    hasAudio: true,
-    stage: 'import',
-    waitingUntil: null,
     ...extra,
-  };
+  });
 }
 
 /** Plain path of a video's work directory (with the slash). */
