@@ -1,4 +1,5 @@
 // Display texts and formatting of the page.
+import { BUSY_STATUSES } from '../../src/host/types';
 import type { ClipExport, PublicVideo, VideoStatus } from './types';
 
 export const STATUS_LABELS: Record<VideoStatus, string> = {
@@ -13,18 +14,8 @@ export const STATUS_LABELS: Record<VideoStatus, string> = {
   failed: 'Gagal',
 };
 
-const BUSY: ReadonlySet<string> = new Set([
-  'uploading',
-  'queued',
-  'downloading',
-  'transcribing',
-  'finding_moments',
-  'writing_hooks',
-  'preparing_previews',
-]);
-
 export function isBusy(video: Pick<PublicVideo, 'status'>): boolean {
-  return BUSY.has(video.status);
+  return BUSY_STATUSES.includes(video.status);
 }
 
 export const MODES: readonly { id: string; label: string; hint: string }[] = [
