@@ -12,7 +12,7 @@ import type { BrollAnswer, Stage2Broll } from './parsers';
 import { parseBroll } from './parsers';
 import { broll as BROLL_PROMPT } from './prompts/broll';
 import { brollStockSection } from './prompts/broll-stock';
-import { packRequests } from './request-packing';
+import { askPacked, packBudget } from './packed-requests';
 import { BROLL_SCHEMA_NAME, BrollSchema } from './schemas';
 import { HOOK_ZONE_SEC } from './settings';
 import type { TaskModels } from './settings';
@@ -132,9 +132,7 @@ export async function planBroll(
   inputs: readonly BrollPlanInput[],
 ): Promise<BrollPlanItem[][]> {
   const stageModel = models.broll;
-  const model = stageModel.models[0] ?? '';
-  const budget =
-    client.maxInputTokens(model, stageModel.maxOutput) - client.estimateTokens(model, BROLL_SYSTEM_PROMPT);
+  const budget = packBudget(client, stageModel, BROLL_SYSTEM_PROMPT);
   const plans: ClipPlan[] = inputs.map((input, index) => ({
     input,
     number: index + 1,
@@ -151,21 +149,20 @@ export async function planBroll(
       return [{ block }];
     });
     if (open.length === 0) break;
-    for (const request of packRequests(open, (item) => client.estimateTokens(model, item.block), budget)) {
-      const { data } = await client.json({
-        stage: pass === 1 ? 'broll' : 'broll-perbaikan',
-        stageModel,
-        system: BROLL_SYSTEM_PROMPT,
-        user: request.map((item) => item.block).join('\n\n'),
-        schemaName: BROLL_SCHEMA_NAME,
-        schema: BrollSchema,
-        parse: parseBroll,
-      });
+    const request = {
+      stage: pass === 1 ? 'broll' : 'broll-perbaikan',
+      stageModel,
+      system: BROLL_SYSTEM_PROMPT,
+      schemaName: BROLL_SCHEMA_NAME,
+      schema: BrollSchema,
+      parse: parseBroll,
+    };
+    await askPacked(client, budget, request, open, (data) => {
       for (const answer of data) {
         const plan = Number.isInteger(answer.clip) ? plans[answer.clip - 1] : undefined;
         if (plan) addEntries(plan, answer);
       }
-    }
+    });
   }
 
   for (const plan of plans) addFallbacks(plan);

@@ -8,7 +8,7 @@ import { borrowPanjang, longHookProblem } from './long-hook-rules';
 import type { LongHookAnswer } from './parsers';
 import { parseLongHook } from './parsers';
 import { longHook as LONG_HOOK_PROMPT } from './prompts/long-hook';
-import { packRequests } from './request-packing';
+import { askPacked, packBudget } from './packed-requests';
 import { LONG_HOOK_SCHEMA_NAME, LongHookSchema } from './schemas';
 import type { TaskModels } from './settings';
 
@@ -56,9 +56,7 @@ export async function writeLongHooks(
   list: LongHookClip[],
 ): Promise<void> {
   const stageModel = models.longHook;
-  const model = stageModel.models[0] ?? '';
-  const budget =
-    client.maxInputTokens(model, stageModel.maxOutput) - client.estimateTokens(model, LONG_HOOK_PROMPT);
+  const budget = packBudget(client, stageModel, LONG_HOOK_PROMPT);
   const rejections: LongHookRejections = new Map();
 
   for (let pass = 1; pass <= LONG_HOOK_PASSES; pass++) {
@@ -69,19 +67,15 @@ export async function writeLongHooks(
       }
     });
     if (open.length === 0) break;
-    const requests = packRequests(open, (item) => client.estimateTokens(model, item.block), budget);
-    for (const request of requests) {
-      const { data } = await client.json({
-        stage: pass === 1 ? 'hook-panjang' : 'hook-panjang-perbaikan',
-        stageModel,
-        system: LONG_HOOK_PROMPT,
-        user: request.map((item) => item.block).join('\n\n'),
-        schemaName: LONG_HOOK_SCHEMA_NAME,
-        schema: LongHookSchema,
-        parse: parseLongHook,
-      });
-      applyAnswer(data, list, rejections);
-    }
+    const request = {
+      stage: pass === 1 ? 'hook-panjang' : 'hook-panjang-perbaikan',
+      stageModel,
+      system: LONG_HOOK_PROMPT,
+      schemaName: LONG_HOOK_SCHEMA_NAME,
+      schema: LongHookSchema,
+      parse: parseLongHook,
+    };
+    await askPacked(client, budget, request, open, (data) => applyAnswer(data, list, rejections));
   }
 
   for (const clip of list) borrowPanjang(clip.hooks);
