@@ -12,6 +12,7 @@ import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
 import type { Transcript, TranscriptSegment, TranscriptWord } from '../src/transcribe/types';
+import { userMessages } from './helpers/fake-models';
 
 const KEY = 'gsk_broll_plan';
 let sim: GroqSim;
@@ -69,9 +70,6 @@ const entry = (kata_pemicu: string, keyword_en: string, alasan = `karena ${kata_
 const answer = (clips: Record<number, BrollEntry[]>) =>
   chatReply({ clips: Object.entries(clips).map(([clip, broll]) => ({ clip: Number(clip), broll })) });
 
-const userMessages = (): string[] =>
-  sim.chats().map((chat) => (chat.body?.messages as { content: string }[])[1].content);
-
 // A clip from 100 to 130: "hitung uang" is said at 0.5 s and 5.0 s into it, "kantor baru" at 19.5 s.
 const MONEY = transcript([
   [95, 'halo semua selamat datang'],
@@ -109,7 +107,7 @@ describe('planning B-roll', () => {
     expect(items[1]).toMatchObject({ keyword: 'office desk', lineId: 5 });
     expect(items[1].at).toBeCloseTo(119.35, 9);
 
-    const [first, second] = userMessages();
+    const [first, second] = userMessages(sim);
     expect(first).toBe(
       [
         '=== CLIP #1 (30 detik) ===',
@@ -173,8 +171,8 @@ describe('planning B-roll', () => {
     // The line of the first suggestion ends before 3 s, so the insert belongs to the next line.
     sim.script.push('chat', answer({ 1: [] }), answer({}));
     const [items] = await planBroll(client(), DEFAULT_MODELS, [input(source, 200, 220, stage2)]);
-    expect(userMessages()[0].split('\n').at(-1)).toBe('Minta 2–3 B-roll.');
-    expect(userMessages()[1].split('\n').at(-1)).toBe(
+    expect(userMessages(sim)[0].split('\n').at(-1)).toBe('Minta 2–3 B-roll.');
+    expect(userMessages(sim)[1].split('\n').at(-1)).toBe(
       'Sudah ada: -. Butuh 1 B-roll baru (keyword berbeda) di setiap rentang: 00:03.0–00:15.0, 00:15.0–00:20.0.',
     );
     expect(items).toEqual([
@@ -193,7 +191,7 @@ describe('planning B-roll', () => {
     sim.script.push('chat', answer({}), answer({}), answer({}), answer({}));
     const plans = await planBroll(client(), DEFAULT_MODELS, inputs);
     expect(plans).toEqual([[], [], [], [], [], []]);
-    const headings = userMessages().map((message) => message.match(/#\d+/g));
+    const headings = userMessages(sim).map((message) => message.match(/#\d+/g));
     expect(headings).toEqual([['#2', '#3', '#4', '#5'], ['#6'], ['#2', '#3', '#4', '#5'], ['#6']]);
   });
 

@@ -2,24 +2,19 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { GroqSim } from '../sim/groq';
-import { chatReply, errorReply, startGroqSim } from '../sim/groq';
+import { errorReply, startGroqSim } from '../sim/groq';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
 import type { Clip, ClipHook, Video } from '../src/store/types';
 import type { ClipEdit } from '../src/subtitles/edit-types';
 import type { Transcript } from '../src/transcribe/types';
+import { userMessages } from './helpers/fake-models';
+import { longHookAnswer, STORY_TEXT, STORY_VERSIONS } from './helpers/long-hook-story';
 
 const KEY = 'gsk_ensure_long_hooks';
-const TEXT =
-  'jadi dulu gue kerja di bank selama lima tahun terus gue keluar karena gajinya nggak naik naik ' +
-  'padahal kerjaannya makin berat setiap bulan akhirnya gue buka usaha kopi kecil di garasi rumah';
-const QUOTE = 'gue kerja di bank selama lima tahun terus gue keluar';
-const GOOD = [
-  'Lima tahun kerja di bank tanpa naik gaji, gue akhirnya keluar dan buka usaha kopi',
-  'Gajinya nggak naik padahal kerjaannya makin berat, akhirnya gue buka usaha kopi di garasi',
-  'Setelah lima tahun di bank gue keluar dan mulai usaha kopi kecil di garasi rumah',
-];
+/** One version for each of a clip's three hooks. */
+const GOOD = STORY_VERSIONS.slice(0, 3);
 
 let sim: GroqSim;
 let platform: TestPlatform;
@@ -34,7 +29,11 @@ const TRANSCRIPT: Transcript = {
   segments: [],
   words: [
     { word: ' sebelum', start: 9.5, end: 9.9 },
-    ...TEXT.split(' ').map((word, i) => ({ word: ` ${word}`, start: 10 + i * 0.9, end: 10.6 + i * 0.9 })),
+    ...STORY_TEXT.split(' ').map((word, i) => ({
+      word: ` ${word}`,
+      start: 10 + i * 0.9,
+      end: 10.6 + i * 0.9,
+    })),
     { word: ' sesudah', start: 40, end: 40.4 },
   ],
 };
@@ -74,22 +73,6 @@ function store(clips: Clip[], transcript: Transcript | null = TRANSCRIPT): void 
 
 const stored = (): Clip[] => JSON.parse(readFileSync(join(dir, 'clips.json'), 'utf8')) as Clip[];
 
-function answer(versions: Record<number, Record<number, string>>) {
-  return chatReply({
-    clips: Object.entries(versions).map(([clipNumber, byHook]) => ({
-      clip: Number(clipNumber),
-      versi: Object.entries(byHook).map(([hook, panjang]) => ({
-        hook: Number(hook),
-        panjang,
-        kutipan_bukti: QUOTE,
-      })),
-    })),
-  });
-}
-
-const userMessages = (): string[] =>
-  sim.chats().map((chat) => (chat.body?.messages as { content: string }[])[1].content);
-
 beforeEach(async () => {
   platform = installTestPlatform();
   sim = await startGroqSim({ keys: [KEY] });
@@ -113,13 +96,17 @@ afterEach(async () => {
 describe('ensuring long hooks', () => {
   test('writes the missing versions from the words heard in each clip, saves them and emits the list', async () => {
     store([clip(1, hooks(undefined, undefined, undefined)), clip(2, hooks(GOOD[0], GOOD[1]))]);
-    sim.script.push('chat', answer({ 1: { 1: GOOD[0], 2: GOOD[1], 3: GOOD[2] } }));
+    sim.script.push('chat', longHookAnswer({ 1: { 1: GOOD[0], 2: GOOD[1], 3: GOOD[2] } }));
     await ensureLongHooks('vid1');
 
-    expect(userMessages()).toHaveLength(1);
+    expect(userMessages(sim)).toHaveLength(1);
     // Only the clip that lacks versions is sent, with the words starting in [610, 640) of the source.
-    expect(userMessages()[0].split('\n').slice(0, 3)).toEqual(['=== CLIP #1 ===', 'ISI CLIP:', TEXT]);
-    expect(userMessages()[0]).not.toContain('CLIP #2');
+    expect(userMessages(sim)[0].split('\n').slice(0, 3)).toEqual([
+      '=== CLIP #1 ===',
+      'ISI CLIP:',
+      STORY_TEXT,
+    ]);
+    expect(userMessages(sim)[0]).not.toContain('CLIP #2');
     const saved = stored();
     expect(saved[0].hooks.map((hook) => hook.panjang)).toEqual(GOOD);
     expect(saved[0].hooks[0]).toEqual({ ...hooks(undefined)[0], panjang: GOOD[0] });
@@ -129,7 +116,7 @@ describe('ensuring long hooks', () => {
 
   test('changes made meanwhile are kept, and a clip added meanwhile gets nothing', async () => {
     store([clip(1, hooks(undefined, undefined))]);
-    sim.script.push('chat', { ...answer({ 1: { 1: GOOD[0], 2: GOOD[1] } }), delayMs: 150 });
+    sim.script.push('chat', { ...longHookAnswer({ 1: { 1: GOOD[0], 2: GOOD[1] } }), delayMs: 150 });
     const running = ensureLongHooks('vid1');
     await vi.waitFor(() => expect(sim.chats()).toHaveLength(1));
     const edited = { ...clip(1, hooks(undefined, undefined)), edit: { hookStyle: 'kutipan' } as ClipEdit };
@@ -145,12 +132,12 @@ describe('ensuring long hooks', () => {
 
   test('one writer per video: a second call while one runs returns at once', async () => {
     store([clip(1, hooks(undefined))]);
-    sim.script.push('chat', { ...answer({ 1: { 1: GOOD[0] } }), delayMs: 100 });
+    sim.script.push('chat', { ...longHookAnswer({ 1: { 1: GOOD[0] } }), delayMs: 100 });
     await Promise.all([ensureLongHooks('vid1'), ensureLongHooks('vid1')]);
     expect(sim.chats()).toHaveLength(1);
     // Once it has ended the video may be written again.
     await library.saveClips('vid1', [clip(1, hooks(GOOD[0])), clip(2, hooks(undefined))]);
-    sim.script.push('chat', answer({ 2: { 1: GOOD[1] } }));
+    sim.script.push('chat', longHookAnswer({ 2: { 1: GOOD[1] } }));
     await ensureLongHooks('vid1');
     expect(stored()[1].hooks[0].panjang).toBe(GOOD[1]);
   });
@@ -173,7 +160,7 @@ describe('ensuring long hooks', () => {
     store(Array.from({ length: 5 }, (_, i) => clip(i + 1, hooks(undefined))));
     sim.script.push(
       'chat',
-      answer({ 1: { 1: GOOD[0] }, 2: { 1: GOOD[1] }, 3: { 1: GOOD[2] }, 4: { 1: GOOD[0] } }),
+      longHookAnswer({ 1: { 1: GOOD[0] }, 2: { 1: GOOD[1] }, 3: { 1: GOOD[2] }, 4: { 1: GOOD[0] } }),
       errorReply(401, 'Invalid API Key', { code: 'invalid_api_key' }),
     );
     await expect(ensureLongHooks('vid1')).resolves.toBeUndefined();
@@ -187,7 +174,7 @@ describe('ensuring long hooks', () => {
     const { saveClipEdit } = await import('../src/host/clip-edit-methods');
     host.installHostDeps(defaultHostDeps());
     store([clip(1, hooks(undefined))]);
-    sim.script.push('chat', answer({ 1: { 1: GOOD[0] } }));
+    sim.script.push('chat', longHookAnswer({ 1: { 1: GOOD[0] } }));
     await saveClipEdit({ clipId: 'vid1-k1', edit: { hookEnabled: true, hookStyle: 'dua_warna' } });
     await vi.waitFor(() => expect(stored()[0].hooks[0].panjang).toBe(GOOD[0]));
   });

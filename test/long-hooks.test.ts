@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { GroqSim } from '../sim/groq';
-import { chatReply, errorReply, startGroqSim } from '../sim/groq';
+import { errorReply, startGroqSim } from '../sim/groq';
 import { InvalidKeyError, LlmClient } from '../src/ai/llm-client';
 import { longHookProblem } from '../src/ai/long-hook-rules';
 import type { LongHookClip } from '../src/ai/long-hooks';
@@ -10,18 +10,10 @@ import { DEFAULT_MODELS } from '../src/ai/settings';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
+import { userMessages } from './helpers/fake-models';
+import { longHookAnswer, STORY_QUOTE, STORY_TEXT, STORY_VERSIONS } from './helpers/long-hook-story';
 
 const KEY = 'gsk_long_hooks';
-const TEXT =
-  'jadi dulu gue kerja di bank selama lima tahun terus gue keluar karena gajinya nggak naik naik ' +
-  'padahal kerjaannya makin berat setiap bulan akhirnya gue buka usaha kopi kecil di garasi rumah';
-const QUOTE = 'gue kerja di bank selama lima tahun terus gue keluar';
-const GOOD = [
-  'Lima tahun kerja di bank tanpa naik gaji, gue akhirnya keluar dan buka usaha kopi',
-  'Gajinya nggak naik padahal kerjaannya makin berat, akhirnya gue buka usaha kopi di garasi',
-  'Setelah lima tahun di bank gue keluar dan mulai usaha kopi kecil di garasi rumah',
-  'Kerjaan di bank makin berat setiap bulan, jadi gue keluar dan buka kopi sendiri',
-];
 const EIGHT_WORDS = 'Gue keluar dari bank lalu buka usaha kopi';
 
 let sim: GroqSim;
@@ -40,56 +32,42 @@ afterEach(async () => {
 
 const client = (): LlmClient => new LlmClient({ apiKey: KEY, store: platform.kv });
 
-function clip(hooks = 3, text = TEXT): LongHookClip {
+function clip(hooks = 3, text = STORY_TEXT): LongHookClip {
   return { text, hooks: Array.from({ length: hooks }, (_, i) => ({ teks: `Hook pendek ${i + 1}` })) };
 }
 
-type Versions = Record<number, Record<number, string>>;
-
-/** A long-hook answer: per clip number, per hook number, its long version (quoted from the clip). */
-function answer(versions: Versions): ReturnType<typeof chatReply> {
-  return chatReply({
-    clips: Object.entries(versions).map(([clipNumber, hooks]) => ({
-      clip: Number(clipNumber),
-      versi: Object.entries(hooks).map(([hook, panjang]) => ({
-        hook: Number(hook),
-        panjang,
-        kutipan_bukti: QUOTE,
-      })),
-    })),
-  });
-}
-
-/** The user message of every chat request, in order. */
-const userMessages = (): string[] =>
-  sim.chats().map((chat) => (chat.body?.messages as { content: string }[])[1].content);
-
 test('the fixture versions pass the check and the short one fails it', () => {
-  for (const version of GOOD) expect(longHookProblem(version, QUOTE, TEXT)).toBeUndefined();
-  expect(longHookProblem(EIGHT_WORDS, QUOTE, TEXT)).toBe('8 kata (harus 9–18)');
+  for (const version of STORY_VERSIONS)
+    expect(longHookProblem(version, STORY_QUOTE, STORY_TEXT)).toBeUndefined();
+  expect(longHookProblem(EIGHT_WORDS, STORY_QUOTE, STORY_TEXT)).toBe('8 kata (harus 9–18)');
 });
 
 describe('writing long hooks', () => {
   test('six clips go out as 4 and 2, and a rejected version is quoted when the hook is asked again', async () => {
     const list = Array.from({ length: 6 }, () => clip());
-    const all = { 1: GOOD[0], 2: GOOD[1], 3: GOOD[2] };
+    const all = { 1: STORY_VERSIONS[0], 2: STORY_VERSIONS[1], 3: STORY_VERSIONS[2] };
     sim.script.push(
       'chat',
-      answer({ 1: all, 2: { 1: EIGHT_WORDS, 2: GOOD[1], 3: GOOD[2] }, 3: all, 4: all }),
-      answer({ 5: all, 6: all }),
-      answer({ 2: { 1: GOOD[3] } }),
+      longHookAnswer({
+        1: all,
+        2: { 1: EIGHT_WORDS, 2: STORY_VERSIONS[1], 3: STORY_VERSIONS[2] },
+        3: all,
+        4: all,
+      }),
+      longHookAnswer({ 5: all, 6: all }),
+      longHookAnswer({ 2: { 1: STORY_VERSIONS[3] } }),
     );
     await writeLongHooks(client(), DEFAULT_MODELS, list);
 
-    const [first, second, third] = userMessages();
-    expect(userMessages()).toHaveLength(3);
+    const [first, second, third] = userMessages(sim);
+    expect(userMessages(sim)).toHaveLength(3);
     expect(first.match(/=== CLIP #\d ===/g)).toEqual([1, 2, 3, 4].map((n) => `=== CLIP #${n} ===`));
     expect(second.match(/=== CLIP #\d ===/g)).toEqual(['=== CLIP #5 ===', '=== CLIP #6 ===']);
     expect(first.split('\n\n')[0]).toBe(
       [
         '=== CLIP #1 ===',
         'ISI CLIP:',
-        TEXT,
+        STORY_TEXT,
         'HOOK:',
         '1. Hook pendek 1',
         '2. Hook pendek 2',
@@ -100,13 +78,17 @@ describe('writing long hooks', () => {
       [
         '=== CLIP #2 ===',
         'ISI CLIP:',
-        TEXT,
+        STORY_TEXT,
         'HOOK:',
         '1. Hook pendek 1',
         `   (versi panjang sebelumnya ditolak: "${EIGHT_WORDS}" (8 kata (harus 9–18)). Tulis yang baru tanpa kesalahan itu.)`,
       ].join('\n'),
     );
-    expect(list[1].hooks.map((hook) => hook.panjang)).toEqual([GOOD[3], GOOD[1], GOOD[2]]);
+    expect(list[1].hooks.map((hook) => hook.panjang)).toEqual([
+      STORY_VERSIONS[3],
+      STORY_VERSIONS[1],
+      STORY_VERSIONS[2],
+    ]);
     expect(list.every((c) => c.hooks.every((hook) => hook.panjang))).toBe(true);
 
     const body = sim.chats()[0].body!;
@@ -119,40 +101,40 @@ describe('writing long hooks', () => {
     const list = [clip(), clip()];
     sim.script.push(
       'chat',
-      answer({
-        1: { 1: `  ${GOOD[0].toLowerCase()} `, 2: GOOD[1], 4: GOOD[3] },
-        2: { 1: GOOD[0], 2: GOOD[1], 3: GOOD[2] },
-        7: { 1: GOOD[3] },
+      longHookAnswer({
+        1: { 1: `  ${STORY_VERSIONS[0].toLowerCase()} `, 2: STORY_VERSIONS[1], 4: STORY_VERSIONS[3] },
+        2: { 1: STORY_VERSIONS[0], 2: STORY_VERSIONS[1], 3: STORY_VERSIONS[2] },
+        7: { 1: STORY_VERSIONS[3] },
       }),
-      answer({ 1: { 3: GOOD[2] } }),
+      longHookAnswer({ 1: { 3: STORY_VERSIONS[2] } }),
     );
     await writeLongHooks(client(), DEFAULT_MODELS, list);
     expect(list[0].hooks.map((hook) => hook.panjang)).toEqual([
-      `L${GOOD[0].toLowerCase().slice(1)}`,
-      GOOD[1],
-      GOOD[2],
+      `L${STORY_VERSIONS[0].toLowerCase().slice(1)}`,
+      STORY_VERSIONS[1],
+      STORY_VERSIONS[2],
     ]);
     expect(list[0].hooks).toHaveLength(3);
     // Only the hook still without a version is asked for again.
-    expect(userMessages()[1].split('HOOK:\n')[1]).toBe('3. Hook pendek 3');
+    expect(userMessages(sim)[1].split('HOOK:\n')[1]).toBe('3. Hook pendek 3');
   });
 
   test('a version for a hook that has one is ignored, and a clip with all its versions is not sent', async () => {
     const done = clip(2);
-    done.hooks.forEach((hook, i) => (hook.panjang = GOOD[i]));
+    done.hooks.forEach((hook, i) => (hook.panjang = STORY_VERSIONS[i]));
     const list = [done, clip(1)];
-    sim.script.push('chat', answer({ 1: { 1: GOOD[3] }, 2: { 1: GOOD[2] } }));
+    sim.script.push('chat', longHookAnswer({ 1: { 1: STORY_VERSIONS[3] }, 2: { 1: STORY_VERSIONS[2] } }));
     await writeLongHooks(client(), DEFAULT_MODELS, list);
-    expect(userMessages()).toHaveLength(1);
-    expect(userMessages()[0]).not.toContain('CLIP #1');
-    expect(userMessages()[0]).toContain('=== CLIP #2 ===');
-    expect(done.hooks.map((hook) => hook.panjang)).toEqual([GOOD[0], GOOD[1]]);
-    expect(list[1].hooks[0].panjang).toBe(GOOD[2]);
+    expect(userMessages(sim)).toHaveLength(1);
+    expect(userMessages(sim)[0]).not.toContain('CLIP #1');
+    expect(userMessages(sim)[0]).toContain('=== CLIP #2 ===');
+    expect(done.hooks.map((hook) => hook.panjang)).toEqual([STORY_VERSIONS[0], STORY_VERSIONS[1]]);
+    expect(list[1].hooks[0].panjang).toBe(STORY_VERSIONS[2]);
   });
 
   test('no request is made when no hook lacks a long version', async () => {
     const done = clip(3);
-    done.hooks.forEach((hook, i) => (hook.panjang = GOOD[i]));
+    done.hooks.forEach((hook, i) => (hook.panjang = STORY_VERSIONS[i]));
     await writeLongHooks(client(), DEFAULT_MODELS, [done]);
     await writeLongHooks(client(), DEFAULT_MODELS, []);
     expect(sim.chats()).toHaveLength(0);
@@ -162,20 +144,27 @@ describe('writing long hooks', () => {
     const list = [clip(), clip(2)];
     sim.script.push(
       'chat',
-      answer({
+      longHookAnswer({
         1: { 1: EIGHT_WORDS, 2: EIGHT_WORDS, 3: EIGHT_WORDS },
         2: { 1: EIGHT_WORDS, 2: EIGHT_WORDS },
       }),
-      answer({ 1: { 1: EIGHT_WORDS, 2: GOOD[1], 3: 'Kafe gue tutup' }, 2: { 1: EIGHT_WORDS } }),
-      answer({ 1: { 1: EIGHT_WORDS, 3: EIGHT_WORDS }, 2: {} }),
-      answer({ 1: { 1: GOOD[0], 3: GOOD[2] } }),
+      longHookAnswer({
+        1: { 1: EIGHT_WORDS, 2: STORY_VERSIONS[1], 3: 'Kafe gue tutup' },
+        2: { 1: EIGHT_WORDS },
+      }),
+      longHookAnswer({ 1: { 1: EIGHT_WORDS, 3: EIGHT_WORDS }, 2: {} }),
+      longHookAnswer({ 1: { 1: STORY_VERSIONS[0], 3: STORY_VERSIONS[2] } }),
     );
     await writeLongHooks(client(), DEFAULT_MODELS, list);
     expect(sim.chats()).toHaveLength(3);
-    expect(userMessages()[2]).toContain(
+    expect(userMessages(sim)[2]).toContain(
       '(versi panjang sebelumnya ditolak: "Kafe gue tutup" (3 kata (harus 9–18)).',
     );
-    expect(list[0].hooks.map((hook) => hook.panjang)).toEqual([GOOD[1], GOOD[1], GOOD[1]]);
+    expect(list[0].hooks.map((hook) => hook.panjang)).toEqual([
+      STORY_VERSIONS[1],
+      STORY_VERSIONS[1],
+      STORY_VERSIONS[1],
+    ]);
     expect(list[1].hooks.map((hook) => hook.panjang)).toEqual([undefined, undefined]);
   });
 

@@ -1,9 +1,14 @@
 // Model answers for the moment-finding tests, made from what each request shows, for the Groq simulator.
-import type { GroqChatRequest } from '../../sim/groq';
+import type { GroqChatRequest, GroqSim } from '../../sim/groq';
 
 export function messagesOf(request: GroqChatRequest): { system: string; user: string } {
   const messages = (request.body?.messages ?? []) as { content: string }[];
   return { system: messages[0]?.content ?? '', user: messages[1]?.content ?? '' };
+}
+
+/** The user message of every chat request the simulator received, in order. */
+export function userMessages(sim: GroqSim): string[] {
+  return sim.chats().map((chat) => messagesOf(chat).user);
 }
 
 /** A stage-1 request carries the transcript after "TRANSKRIP:". */
