@@ -20,6 +20,7 @@ import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles';
 import type { Transcript } from '../src/transcribe/types';
 import { ASTRONAUT, CAMERA, sceneVideo } from './face-media';
 import { ffprobeJson, makeVideo } from './helpers/media';
+import { videoRecord } from './helpers/records';
 
 // Sources shared by the tests, made once: plain test pictures, and two people side by side.
 let media: TestPlatform;
@@ -62,34 +63,23 @@ const client = new LlmClient({ apiKey: 'gsk_unused' });
 
 /** A stored video over `sourcePath` whose processed range starts at `rangeStartSec`. */
 async function storedVideo(sourcePath: string, extra: Partial<Video> = {}): Promise<Video> {
-  const video: Video = {
+  const video = videoRecord({
     id: `clipvideo${(ids += 1)}`,
     title: 'Obrolan',
-    sourceType: 'upload',
-    sourceUrl: null,
     durationSec: 10,
-    mode: 'podcast',
     defaults: structuredClone(DEFAULT_VIDEO_DEFAULTS) as Video['defaults'],
-    aiMode: 'own',
     sourceDurationSec: 12,
     rangeStartSec: 2,
     rangeEndSec: 12,
     partial: true,
     status: 'writing_hooks',
     progress: 60,
-    clipCount: 1,
-    thumbnailUrl: null,
-    error: null,
-    errorCode: null,
     createdAt: '2025-06-02T08:00:00.000Z',
     sourcePath,
     sourceWidth: 640,
     sourceHeight: 360,
-    hasAudio: true,
-    stage: 'import',
-    waitingUntil: null,
     ...extra,
-  };
+  });
   await saveVideo(video);
   return (await getVideo(video.id))!;
 }

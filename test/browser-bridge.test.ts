@@ -19,6 +19,7 @@ import type { RecordingHostDeps } from './helpers/host';
 import { startTestBackend } from './helpers/backend';
 import { callHost, recordingHostDeps } from './helpers/host';
 import { ffmpeg, makeVideo } from './helpers/media';
+import { videoRecord } from './helpers/records';
 import { buildWebApp, connectBridge, launchChromium, pageToken } from './helpers/web-host';
 
 type Host = typeof import('../src/host');
@@ -81,33 +82,22 @@ function storeVideo(root: string): void {
   mkdirSync(join(dir, 'thumbs'), { recursive: true });
   copyFileSync(fixture, join(dir, 'source.mp4'));
   copyFileSync(thumb, join(dir, 'thumbs', `${VIDEO_ID}-k1.jpg`));
-  const video: Video = {
+  const video = videoRecord({
     id: VIDEO_ID,
     title: 'Ngobrol santai',
-    sourceType: 'upload',
-    sourceUrl: null,
     durationSec: 4,
-    mode: 'podcast',
     defaults: { ...DEFAULT_VIDEO_DEFAULTS },
-    aiMode: 'own',
     sourceDurationSec: 4,
-    rangeStartSec: 0,
     rangeEndSec: 4,
-    partial: false,
     status: 'ready',
     progress: 100,
-    clipCount: 1,
     thumbnailUrl: `file://${dir}/thumbs/${VIDEO_ID}-k1.jpg`,
-    error: null,
-    errorCode: null,
     createdAt: '2026-03-01T10:00:00.000Z',
     sourcePath: `${dir}/source.mp4`,
     sourceWidth: 160,
     sourceHeight: 90,
-    hasAudio: true,
     stage: 'done',
-    waitingUntil: null,
-  };
+  });
   const clip: Clip = {
     id: `${VIDEO_ID}-k1`,
     videoId: VIDEO_ID,

@@ -17,6 +17,7 @@ import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles';
 import type { Transcript } from '../src/transcribe/types';
 import { isStage1, stage1Answer, stage2Answer, stage2Blocks, type MomentSpec } from './helpers/fake-models';
 import { ffprobeJson } from './helpers/media';
+import { videoRecord } from './helpers/records';
 import { topicSentence } from './helpers/transcript';
 
 const GROQ = `gsk_${'e'.repeat(52)}`;
@@ -153,33 +154,20 @@ afterEach(async () => {
 });
 
 function queued(id: string, createdAt: number): Video {
-  return {
+  return videoRecord({
     id,
     title: `Live ${id}`,
-    sourceType: 'upload',
-    sourceUrl: null,
     durationSec: transcript.durationSec,
     mode: 'gameplay',
     defaults: structuredClone(DEFAULT_VIDEO_DEFAULTS) as Video['defaults'],
-    aiMode: 'own',
     sourceDurationSec: transcript.durationSec,
-    rangeStartSec: 0,
     rangeEndSec: transcript.durationSec,
-    partial: false,
-    status: 'queued',
-    progress: 0,
     clipCount: 2,
-    thumbnailUrl: null,
-    error: null,
-    errorCode: null,
     createdAt: new Date(createdAt).toISOString(),
     sourcePath,
     sourceWidth: 320,
     sourceHeight: 180,
-    hasAudio: true,
-    stage: 'import',
-    waitingUntil: null,
-  };
+  });
 }
 
 async function runToIdle(m: Modules): Promise<void> {
