@@ -3,14 +3,13 @@ import { createLinkJob } from '../pipeline/link-jobs';
 import { LINK_REFUSALS } from '../pipeline/link-refusals';
 import { platform } from '../platform';
 import { newId } from '../store/ids';
-import { publicVideo, saveClips, saveVideo } from '../store/library';
 import { videoDir } from '../store/paths';
-import { reportEvent } from '../store/reports';
 import type { PublicVideo, Video } from '../store/types';
 import type { VideoDefaults } from '../subtitles/edit-types';
 import { requireFreeStorage, requireGroqKey, requireNoBusyVideo } from './create-checks';
 import { numberOr } from './create-video';
 import { hostDeps } from './host-deps';
+import { startVideo } from './start-video';
 
 /** Makes a video of an online link: the backend is asked to fetch it, the runner downloads it later. */
 export async function createVideoFromLink(params: Record<string, unknown>): Promise<PublicVideo> {
@@ -57,9 +56,5 @@ export async function createVideoFromLink(params: Record<string, unknown>): Prom
     waitingUntil: null,
     linkJobId,
   };
-  await saveVideo(video);
-  await saveClips(id, []);
-  void reportEvent(video, 'VIDEO_START', '');
-  hostDeps().kick();
-  return publicVideo(video);
+  return startVideo(video);
 }

@@ -2,15 +2,14 @@ import { clipTarget } from '../ai/settings';
 import { platform } from '../platform';
 import { AppError } from '../pipeline/errors';
 import { newId } from '../store/ids';
-import { publicVideo, saveClips, saveVideo } from '../store/library';
 import { fileUrl, plainPath, videoDir } from '../store/paths';
-import { reportEvent } from '../store/reports';
 import type { PublicVideo, Video } from '../store/types';
 import type { VideoDefaults } from '../subtitles/edit-types';
 import { requireFreeStorage, requireGroqKey, requireNoBusyVideo } from './create-checks';
 import { emit } from './emitter';
 import { hostDeps } from './host-deps';
 import { pickTable } from './pick-table';
+import { startVideo } from './start-video';
 
 /** The source file's extension: the name's own (letters and digits, in lower case), else ".mp4". */
 export function sourceExtension(name: string): string {
@@ -84,9 +83,5 @@ export async function createVideo(params: Record<string, unknown>): Promise<Publ
     stage: 'import',
     waitingUntil: null,
   };
-  await saveVideo(video);
-  await saveClips(id, []);
-  void reportEvent(video, 'VIDEO_START', '');
-  hostDeps().kick();
-  return publicVideo(video);
+  return startVideo(video);
 }
