@@ -16,7 +16,7 @@ import type { Video } from '../src/store/types';
 import type { TestBackend } from './helpers/backend';
 import { startTestBackend, startUnreachableBackend } from './helpers/backend';
 import type { RecordingHostDeps, Reply } from './helpers/host';
-import { callHost, recordingHostDeps } from './helpers/host';
+import { callHost, startFreshHost } from './helpers/host';
 import { makeAudio, makeVideo } from './helpers/media';
 
 const GIB = 1073741824;
@@ -40,12 +40,8 @@ async function start(
 ) {
   backend = await backendPromise;
   test_ = installTestPlatform({ kv: backend.kv, backend: backend.client });
-  vi.resetModules();
-  host = await import('../src/host');
+  ({ host, deps } = await startFreshHost());
   library = await import('../src/store/library');
-  deps = recordingHostDeps();
-  await host.startHost(deps);
-  deps.calls.length = 0;
 }
 
 afterEach(async () => {

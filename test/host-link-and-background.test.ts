@@ -7,7 +7,7 @@ import type { Video } from '../src/store/types';
 import type { TestBackend } from './helpers/backend';
 import { startTestBackend, startUnreachableBackend } from './helpers/backend';
 import type { RecordingHostDeps, Reply } from './helpers/host';
-import { callHost, recordingHostDeps } from './helpers/host';
+import { callHost, startFreshHost } from './helpers/host';
 
 const GIB = 1073741824;
 const GROQ = `gsk_${'k'.repeat(52)}`;
@@ -20,11 +20,7 @@ async function start(backendPromise?: Promise<TestBackend>): Promise<void> {
   backend = await (backendPromise ?? startTestBackend({ idTokens: { 'id-ana': 'ana@example.com' } }));
   env = installTestPlatform({ kv: backend.kv, backend: backend.client });
   env.kv.entries.set('Morlix_groq_api_key', GROQ);
-  vi.resetModules();
-  host = await import('../src/host');
-  deps = recordingHostDeps();
-  await host.startHost(deps);
-  deps.calls.length = 0;
+  ({ host, deps } = await startFreshHost());
 }
 
 afterEach(async () => {

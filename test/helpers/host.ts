@@ -1,4 +1,5 @@
 // Driving the host in tests: recording dependencies and calls through the bridge.
+import { vi } from 'vitest';
 import type { HostDeps } from '../../src/host/host-deps';
 import type { HostMethod } from '../../src/host/method-types';
 import type { RecordedCall } from '../../src/platform/fakes/recorders';
@@ -35,6 +36,22 @@ export function recordingHostDeps(): RecordingHostDeps {
     },
   };
   return deps;
+}
+
+/**
+ * The host's modules loaded afresh on the installed test platform and started with recording
+ * dependencies; the calls of the start itself are forgotten.
+ */
+export async function startFreshHost(): Promise<{
+  host: typeof import('../../src/host');
+  deps: RecordingHostDeps;
+}> {
+  vi.resetModules();
+  const host = await import('../../src/host');
+  const deps = recordingHostDeps();
+  await host.startHost(deps);
+  deps.calls.length = 0;
+  return { host, deps };
 }
 
 export interface Reply {
