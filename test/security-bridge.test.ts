@@ -7,7 +7,7 @@ import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { UploadPicker } from '../src/platform/node/upload-picker';
 import { recordingHostDeps } from './helpers/host';
 import type { BridgeAttempt } from './helpers/web-host';
-import { connectBridge, pageToken } from './helpers/web-host';
+import { bridgeAttempt, connectBridge, pageToken } from './helpers/web-host';
 
 type Host = typeof import('../src/host');
 
@@ -36,15 +36,7 @@ afterEach(async () => {
 
 /** An upgrade with every header as given (none added), like a script outside a browser sends it. */
 function rawUpgrade(path: string, headers: Record<string, string>): Promise<BridgeAttempt> {
-  const socket = new WebSocket(`ws://127.0.0.1:${running.port}${path}`, { headers });
-  return new Promise((resolve, reject) => {
-    socket.once('open', () => resolve({ kind: 'open', socket }));
-    socket.once('unexpected-response', (_request, response) => {
-      resolve({ kind: 'refused', status: response.statusCode ?? 0 });
-      socket.terminate();
-    });
-    socket.once('error', reject);
-  });
+  return bridgeAttempt(new WebSocket(`ws://127.0.0.1:${running.port}${path}`, { headers }));
 }
 
 const bridgePath = (t: string) => `/bridge?t=${encodeURIComponent(t)}`;

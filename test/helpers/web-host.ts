@@ -79,6 +79,11 @@ export function connectBridge(
   const socket = new WebSocket(`${origin.replace('http:', 'ws:')}${options.path ?? '/bridge'}${query}`, {
     origin: options.origin ?? origin,
   });
+  return bridgeAttempt(socket);
+}
+
+/** How the upgrade of a new socket ends: open, or refused with the HTTP status. */
+export function bridgeAttempt(socket: WebSocket): Promise<BridgeAttempt> {
   return new Promise((resolve, reject) => {
     socket.once('open', () => resolve({ kind: 'open', socket }));
     socket.once('unexpected-response', (_request, response) => {
