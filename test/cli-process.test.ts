@@ -113,6 +113,7 @@ function storedVideos(home: string): Video[] {
   return readdirSync(dir).map((id) => JSON.parse(readFileSync(join(dir, id, 'video.json'), 'utf8')) as Video);
 }
 
+// Processes and renders every clip in a child process: seconds alone, minutes beside the rest of the suite.
 test('a video to rendered clips in the output folder, its file untouched', async () => {
   const before = statSync(source);
   const home = join(root, 'run');
@@ -139,7 +140,7 @@ test('a video to rendered clips in the output folder, its file untouched', async
   // The keys from the environment were checked against their services and stored.
   expect(services.groq.received.some((request) => request.route === 'models')).toBe(true);
   expect(services.pexels.searches().some((request) => request.query.get('query') === 'office')).toBe(true);
-}, 180_000);
+}, 600_000);
 
 test('Ctrl-C cancels the video being processed and ends with code 130', async () => {
   const home = join(root, 'cancelled');
