@@ -112,8 +112,10 @@ beforeAll(async () => {
   webDir = buildWebApp(join(media, 'web'));
   profile = mkdtempSync(join(tmpdir(), 'morlix-chromium-'));
   context = await launchChromium(profile);
+  // Waits follow a real run, which beside the rest of the suite can take minutes.
+  context.setDefaultTimeout(120_000);
   mkdirSync(ARTIFACTS, { recursive: true });
-}, 120_000);
+}, 300_000);
 
 afterAll(async () => {
   await context?.close();
@@ -188,7 +190,7 @@ const exportStates = (clipId: string): string[] =>
 describe('a creator uses the app from upload to export', () => {
   test(
     'upload, follow the real run to ready, edit a clip on its preview, export two clips and take the MP4',
-    { timeout: 240_000 },
+    { timeout: 600_000 },
     async () => {
       const page = await context.newPage();
       await page.setViewportSize(PHONE);

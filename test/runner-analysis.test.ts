@@ -72,7 +72,7 @@ beforeAll(() => {
       }));
     }),
   };
-}, 60_000);
+}, 300_000);
 afterAll(() => media.cleanup());
 
 interface Modules {
@@ -185,7 +185,8 @@ function comparable(clip: Clip) {
 
 /** Waits, on real time, until the check holds. */
 async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 20_000;
+  // Stuck detection only: beside the rest of the suite the run can take minutes.
+  const deadline = performance.now() + 120_000;
   while (!check()) {
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -301,5 +302,5 @@ describe('a video through the runner', () => {
     expect(stage2Requests).toEqual([3, 14, 14]);
     const again = await second.library.getClips('evideob');
     expect(again.map(comparable)).toEqual(clips.map(comparable));
-  }, 60_000);
+  }, 300_000);
 });

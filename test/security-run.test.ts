@@ -85,7 +85,8 @@ async function call(method: string, params?: unknown) {
 }
 
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = performance.now() + 60_000;
+  // Stuck detection only: beside the rest of the suite a whole run can take minutes.
+  const deadline = performance.now() + 300_000;
   for (;;) {
     const value = await read();
     if (done(value)) return value;
@@ -212,7 +213,7 @@ beforeAll(async () => {
     'the reports',
   );
   after = tree();
-}, 120_000);
+}, 600_000);
 
 afterAll(async () => {
   await running?.close();

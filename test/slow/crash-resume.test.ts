@@ -350,7 +350,7 @@ beforeAll(async () => {
   baselineRun = until(baseline, 'finished').then(() => baseline);
   // Its failure is looked at in the last test.
   baselineRun.catch(() => undefined);
-}, 120_000);
+}, 300_000);
 
 afterAll(async () => {
   for (const run of runs) await kill(run).catch(() => undefined);

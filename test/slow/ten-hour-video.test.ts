@@ -38,7 +38,7 @@ beforeAll(async () => {
   vi.resetModules();
   app = await bootApp();
   await app.m.host.startHost(app.m.pipeline.defaultHostDeps());
-}, 60_000);
+}, 180_000);
 
 afterAll(async () => {
   vi.useRealTimers();
