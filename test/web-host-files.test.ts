@@ -170,7 +170,11 @@ describe('library and cache files', () => {
 
   test.each([
     ['without the token', (u: string) => `${host.origin}/files?u=${encodeURIComponent(u)}`],
-    ['with a wrong token', (u: string) => fileAddress(u, `${token.slice(0, -1)}A`)],
+    // The last character changed, so the wrong token is as long as the real one and never equal to it.
+    [
+      'with a wrong token',
+      (u: string) => fileAddress(u, `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`),
+    ],
   ])('a read %s is refused', async (_name, address) => {
     const answer = await http(address(`file://${library}/v1/thumbs/v1-k1.jpg`));
     expect(answer.status).toBe(403);
