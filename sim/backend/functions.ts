@@ -1,12 +1,7 @@
 import type { BackendState, SimFunction, SimUser, SupportMessage } from './state';
-import { PgError } from './state';
+import { PgError, signedIn } from './state';
 
 const KEY_KINDS = ['groq', 'pexels', 'pixabay'];
-
-function signedIn(user: SimUser | null): SimUser {
-  if (!user) throw new PgError('NOT_LOGGED_IN', 'P0001', 400);
-  return user;
-}
 
 function kindOf(args: Record<string, unknown>): string {
   const kind = args.p_kind;

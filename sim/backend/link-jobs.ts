@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { SimFunction, SimUser } from './state';
-import { PgError } from './state';
+import { PgError, signedIn } from './state';
 
 export type SimLinkJobStatus = 'queued' | 'downloading' | 'uploading' | 'ready' | 'failed' | 'taken';
 
@@ -62,11 +62,6 @@ export function newLinkJobsState(): LinkJobsState {
 }
 
 const ACTIVE: readonly string[] = ['queued', 'downloading', 'uploading'];
-
-function signedIn(user: SimUser | null): SimUser {
-  if (!user) throw new PgError('NOT_LOGGED_IN', 'P0001', 400);
-  return user;
-}
 
 function currentStatus(job: SimLinkJob): SimLinkJobStatus {
   return job.taken ? 'taken' : job.steps[job.step].status;

@@ -42,6 +42,12 @@ export class PgError extends Error {
   }
 }
 
+/** The caller's user; the anon role is refused as the project's functions refuse it. */
+export function signedIn(user: SimUser | null): SimUser {
+  if (!user) throw new PgError('NOT_LOGGED_IN', 'P0001', 400);
+  return user;
+}
+
 /** Everything the simulated project holds, open to the tests. */
 export interface BackendState {
   anonKey: string;
