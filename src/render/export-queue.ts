@@ -25,6 +25,7 @@ import {
   RETRY_STEP_MS,
 } from './export-texts';
 import { getSafeCacheDir, stripFile } from './file-helpers';
+import { briefFailure } from './ffmpeg';
 import { friendly, isStorageFull } from './friendly';
 import { renderClip } from './render-clip';
 import type { BrollInsert } from './render-request';
@@ -39,9 +40,6 @@ let busy = false;
 let active: string | null = null;
 
 const log = (line: string): void => platform().log.write(`[export] ${line}`);
-
-/** The end of a failure's message on one line: enough of FFmpeg's log to tell what went wrong. */
-const brief = (error: unknown): string => errorMessage(error).replace(/\s+/g, ' ').trim().slice(-300);
 
 /** Whether the queue holds the clip in this run: waiting, rendering or between two attempts. */
 function holds(clipId: string): boolean {
@@ -97,7 +95,7 @@ async function work(): Promise<void> {
         await renderOne(id);
       } catch (error) {
         // renderOne handles its own failures; this keeps the worker alive should anything slip through.
-        log(`${id}: ${brief(error)}`);
+        log(`${id}: ${briefFailure(error)}`);
       } finally {
         active = null;
       }
@@ -123,7 +121,7 @@ async function brollInserts(clip: Clip, withoutBroll: boolean): Promise<BrollIns
       const file = await downloadBroll(option.previewUrl, directory);
       inserts.push({ at: slot.at, duration: slot.duration, file });
     } catch (error) {
-      log(`${clip.id}: B-roll ${slot.id} left out: ${brief(error)}`);
+      log(`${clip.id}: B-roll ${slot.id} left out: ${briefFailure(error)}`);
     }
   }
   return inserts;
@@ -210,7 +208,7 @@ async function renderOne(clipId: string): Promise<void> {
     const count = failed + 1;
     const message = errorMessage(error);
     const code = errorCode(error);
-    log(`${clipId}: attempt ${count} failed: ${brief(error)}`);
+    log(`${clipId}: attempt ${count} failed: ${briefFailure(error)}`);
     if (count >= MAX_ATTEMPTS || isStorageFull(message, code)) {
       failures.delete(clipId);
       release(clipId);

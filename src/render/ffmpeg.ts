@@ -1,3 +1,4 @@
+import { errorMessage } from '../pipeline/errors';
 import { platform } from '../platform';
 
 /** An FFmpeg command that ended without success; the message carries its log (or the log's tail). */
@@ -9,6 +10,11 @@ export class FFmpegError extends Error {
     this.name = 'FFmpegError';
     this.returnCode = returnCode;
   }
+}
+
+/** A failure as one short log line: the end of its message, where FFmpeg's last words say what went wrong. */
+export function briefFailure(error: unknown): string {
+  return errorMessage(error).replace(/\s+/g, ' ').trim().slice(-300);
 }
 
 const HISTORY_SIZE = 3;

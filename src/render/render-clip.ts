@@ -1,7 +1,7 @@
 /** Renders one clip: writes the documents and the graph script, runs FFmpeg, removes what it wrote. */
-import { CancelledError, errorMessage, throwIfCancelled } from '../pipeline/errors';
+import { CancelledError, throwIfCancelled } from '../pipeline/errors';
 import { platform } from '../platform';
-import { execFFmpeg, runWithProgress } from './ffmpeg';
+import { briefFailure, execFFmpeg, runWithProgress } from './ffmpeg';
 import { escapeFilterPath, getSafeCacheDir, stripFile } from './file-helpers';
 import { getAssFontsDir } from './fonts';
 import { buildOverlayAss } from './overlay-ass';
@@ -35,11 +35,6 @@ function stamp(): number {
   return lastStamp;
 }
 
-/** The end of a failure's message on one line: FFmpeg's last words say what went wrong. */
-function brief(error: unknown): string {
-  return errorMessage(error).replace(/\s+/g, ' ').trim().slice(-300);
-}
-
 function ignoreFailure(): void {
   // Cleaning up never fails the operation it follows.
 }
@@ -65,7 +60,7 @@ async function shutterSoundPath(): Promise<string | null> {
     return await shutterSound;
   } catch (error) {
     shutterSound = null;
-    platform().log.write(`[render] shutter sound unavailable, rendering without it: ${brief(error)}`);
+    platform().log.write(`[render] shutter sound unavailable, rendering without it: ${briefFailure(error)}`);
     return null;
   }
 }
@@ -111,7 +106,9 @@ async function encode(request: RenderRequest, setup: RenderSetup, graph: RenderG
     } catch (error) {
       throwIfCancelled(signal);
       hardwareFailed = true;
-      platform().log.write(`[render] hardware encoder failed, using libx264 from now on: ${brief(error)}`);
+      platform().log.write(
+        `[render] hardware encoder failed, using libx264 from now on: ${briefFailure(error)}`,
+      );
     }
   }
   throwIfCancelled(signal);
