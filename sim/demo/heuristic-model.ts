@@ -23,7 +23,7 @@ import {
 } from '../../src/ai/settings';
 import { normalizeText } from '../../src/pipeline/text';
 import type { GroqChatRequest } from '../groq';
-import { chatReply } from '../groq';
+import { chatReply, errorReply } from '../groq';
 import type { SimReply } from '../loopback-server';
 import { triggersIn } from './broll-words';
 import type { BrollBlock, ShownLine, Stage2Block } from './request-text';
@@ -532,10 +532,7 @@ export function heuristicChat(request: GroqChatRequest): SimReply {
       answer = answerBroll(user);
       break;
     default:
-      return {
-        status: 400,
-        body: { error: { message: 'demo model: request not understood', type: 'invalid_request_error' } },
-      };
+      return errorReply(400, 'demo model: request not understood');
   }
   const content = JSON.stringify(answer);
   return chatReply(content, {
