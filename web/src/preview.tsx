@@ -1,6 +1,7 @@
 // The clip preview: the source video playing the clip's span, framed like the export, with the hook
 // and subtitles drawn over it. The hook and subtitle boxes can be dragged into place.
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { chooseBroll } from '../../src/render/broll-choice';
 import type { RunItem } from '../../src/subtitles/ass-element';
 import { GRADIENT_TOP } from '../../src/subtitles/edit-model';
 import { mediaUrl } from './bridge';
@@ -219,18 +220,10 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
   const fitted = layout === 'fit';
   const withBackground = layout === 'fit' || layout === 'square';
   const squareTop = ((canvas.h - canvas.w) / 2 / canvas.h) * 100;
-  const brollOn = edit.brollEnabled
-    ? (clip.broll ?? []).find((slot) => {
-        const item = edit.brollItems?.find((i) => i.id === slot.id);
-        return (
-          (item?.enabled ?? true) && slot.options.length > 0 && t >= slot.at && t < slot.at + slot.duration
-        );
-      })
-    : undefined;
-  const brollOption = brollOn
-    ? (brollOn.options[edit.brollItems?.find((i) => i.id === brollOn.id)?.selected ?? 0] ??
-      brollOn.options[0])
-    : null;
+  // The renderer's own choice of slots and options, so the preview shows what the export inserts.
+  const brollOption =
+    chooseBroll(clip.broll, edit).find(({ slot }) => t >= slot.at && t < slot.at + slot.duration)?.option ??
+    null;
 
   // The drag lives in a ref as well: pointer events can arrive before the next render.
   const dragging = useRef<(Drag & { current: Box }) | null>(null);
