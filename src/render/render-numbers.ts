@@ -1,3 +1,4 @@
+import { assNum } from '../subtitles/ass-format';
 import { roundTo } from '../subtitles/round';
 
 /** A time of an input option, `-t` or a generated source: exactly three decimals ("12.000"). */
@@ -8,8 +9,7 @@ export function sec3(seconds: number): string {
 
 /** A time or position inside an expression: two decimals, shortest form ("12", "12.5", "12.25"). */
 export function num2(value: number): string {
-  const rounded = roundTo(value, 2);
-  return String(rounded === 0 ? 0 : rounded);
+  return assNum(value, 2);
 }
 
 /** A computed pixel size: the nearest even number, at least 2 (chroma planes halve it). */
