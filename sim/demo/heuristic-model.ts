@@ -28,6 +28,7 @@ import type { SimReply } from '../loopback-server';
 import { triggersIn } from './broll-words';
 import type { BrollBlock, ShownLine, Stage2Block } from './request-text';
 import { brollRequest, longHookRequest, messageMode, stage1Request, stage2Request } from './request-text';
+import { SENTENCE_END } from './transcript-script';
 
 export type RequestKind = 'stage1' | 'stage2' | 'longHook' | 'broll';
 
@@ -102,7 +103,7 @@ export function requestKind(request: GroqChatRequest): RequestKind | null {
   return null;
 }
 
-const sentenceEnds = (text: string): boolean => /[.?!…]["')]?$/.test(text.trim());
+const sentenceEnds = (text: string): boolean => SENTENCE_END.test(text.trim());
 
 /** The sentences of a text, as spoken, with their final marks. */
 export function sentencesOf(text: string): string[] {

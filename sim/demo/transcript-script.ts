@@ -56,7 +56,8 @@ const WORD_WEIGHT_BASE = 2;
 const COMMA_WEIGHT = 2;
 const SENTENCE_WEIGHT = 4;
 
-const SENTENCE_END = /[.?!…]["')]?$/;
+/** A piece of text that ends a sentence: its mark, perhaps inside a closing quote or bracket. */
+export const SENTENCE_END = /[.?!…]["')]?$/;
 
 const round3 = (value: number): number => Math.round(value * 1000) / 1000;
 
