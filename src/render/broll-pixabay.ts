@@ -24,8 +24,8 @@ export function pixabaySearchUrl(key: string, keyword: string): string {
 }
 
 function fits(rendition: unknown, orientation: Orientation): boolean {
-  if (typeof rendition !== 'object' || rendition === null) return false;
-  const { width, height } = rendition as JsonObject;
+  // Anything but an object has no sides, and a 0 × 0 rendition suits no orientation.
+  const { width, height } = objectOf(rendition);
   return fitsOrientation(dimensionOf(width), dimensionOf(height), orientation);
 }
 
