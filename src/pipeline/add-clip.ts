@@ -4,7 +4,6 @@ import type { AnalysisClip } from '../ai/analysis-types';
 import type { LlmClient } from '../ai/llm-client';
 import { emit } from '../host/emitter';
 import { analyzeFaces } from '../faces/analyze-faces';
-import { emptyFaceTrack, type FaceTrack } from '../faces/types';
 import { platform } from '../platform';
 import { execFFmpeg } from '../render/ffmpeg';
 import { stripFile } from '../render/file-helpers';
@@ -34,28 +33,6 @@ async function makeThumbnail(
     await execFFmpeg(thumbnailCommand(sourcePath, seek, thumbPath), signal);
   } catch {
     throwIfCancelled(signal);
-  }
-}
-
-async function faceTrack(
-  video: Video,
-  start: number,
-  length: number,
-  signal?: AbortSignal,
-): Promise<FaceTrack> {
-  try {
-    return await analyzeFaces(
-      video.sourcePath,
-      start,
-      length,
-      video.sourceWidth,
-      video.sourceHeight,
-      stripFile(platform().files.cacheDir()),
-      { signal },
-    );
-  } catch (error) {
-    if (error instanceof CancelledError) throw error;
-    return emptyFaceTrack();
   }
 }
 
@@ -108,7 +85,16 @@ export async function addClip(
     plainPath(thumbUrl),
     signal,
   );
-  const track = await faceTrack(video, start, length, signal);
+  // Never fails but for a cancel: any other failure gives the empty track.
+  const track = await analyzeFaces(
+    video.sourcePath,
+    start,
+    length,
+    video.sourceWidth,
+    video.sourceHeight,
+    stripFile(platform().files.cacheDir()),
+    { signal },
+  );
   const broll = await brollSlots(video, moment, transcript, client, clipId, signal);
 
   const clip: Clip = {
