@@ -29,6 +29,17 @@ export function servedSize(width: number, height: number): { width: number; heig
 
 const made = new Map<string, Promise<Buffer>>();
 
+/** The file of the key, made on first request; a failed run is not kept, so the next request tries again. */
+function madeOnce(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+  let file = made.get(key);
+  if (!file) {
+    file = make();
+    file.catch(() => made.delete(key));
+    made.set(key, file);
+  }
+  return file;
+}
+
 async function makeMp4(width: number, height: number, seconds: number): Promise<Buffer> {
   const dir = await mkdtemp(join(tmpdir(), 'morlix-stock-'));
   try {
@@ -54,24 +65,16 @@ async function makeMp4(width: number, height: number, seconds: number): Promise<
 export function stockMp4(width: number, height: number, durationSec: number | null): Promise<Buffer> {
   const size = servedSize(width, height);
   const seconds = Math.max(1, Math.min(MOST_SECONDS, Math.round(durationSec ?? MOST_SECONDS)));
-  const key = `mp4:${size.width}x${size.height}:${seconds}`;
-  let file = made.get(key);
-  if (!file) {
-    file = makeMp4(size.width, size.height, seconds);
-    // A failed run is not kept, so the next request tries again.
-    file.catch(() => made.delete(key));
-    made.set(key, file);
-  }
-  return file;
+  return madeOnce(`mp4:${size.width}x${size.height}:${seconds}`, () =>
+    makeMp4(size.width, size.height, seconds),
+  );
 }
 
 /** A JPEG still of the test picture at the rendition's aspect. */
 export function stockJpeg(width: number, height: number): Promise<Buffer> {
   const size = servedSize(width, height);
-  const key = `jpg:${size.width}x${size.height}`;
-  let file = made.get(key);
-  if (!file) {
-    file = run(
+  return madeOnce(`jpg:${size.width}x${size.height}`, () =>
+    run(
       ['-v', 'error', '-f', 'lavfi', '-i', `testsrc2=size=${size.width}x${size.height}`].concat([
         '-frames:v',
         '1',
@@ -81,11 +84,8 @@ export function stockJpeg(width: number, height: number): Promise<Buffer> {
         'image2pipe',
         'pipe:1',
       ]),
-    );
-    file.catch(() => made.delete(key));
-    made.set(key, file);
-  }
-  return file;
+    ),
+  );
 }
 
 /** A file the simulator serves at one of its paths. */
