@@ -289,11 +289,13 @@ describe('two speakers', () => {
   });
 });
 
+/** Two inserts, the second starting between frames. */
+const broll = [
+  { at: 0.5, duration: 1.5, file: '/c/broll_a.mp4' },
+  { at: 2.333, duration: 2, file: '/c/broll_b.mp4' },
+];
+
 describe('B-roll', () => {
-  const broll = [
-    { at: 0.5, duration: 1.5, file: '/c/broll_a.mp4' },
-    { at: 2.333, duration: 2, file: '/c/broll_b.mp4' },
-  ];
   const FOOTAGE = (n: number) =>
     `[${n}:v]fps=30,scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1`;
   const ZOOM =
@@ -356,10 +358,6 @@ describe('B-roll', () => {
 });
 
 describe('shutter sound', () => {
-  const broll = [
-    { at: 0.5, duration: 1.5, file: '/c/broll_a.mp4' },
-    { at: 2.333, duration: 2, file: '/c/broll_b.mp4' },
-  ];
   const SHUTTERS = [
     '[3:a]aformat=sample_rates=48000:channel_layouts=stereo,volume=0.5,asplit=2[sr0][sr1]',
     '[sr0]adelay=580:all=1[sx0]',
