@@ -7,6 +7,7 @@ import { AppError } from './errors';
 import { downloadStep, serverStep } from './link-notes';
 import { linkJobTaken } from './link-jobs';
 import { rangeStartInFile } from './link-range';
+import { hasLinkJob } from './renew-link-job';
 import { setRunJob, update } from './run-update';
 import { workingProgress } from './video-progress';
 import { LINK_EXPIRED_MESSAGE, waitForServer } from './wait-for-server';
@@ -21,10 +22,8 @@ export const NO_AUDIO_MESSAGE = 'Video ini tidak punya suara, jadi tidak bisa di
  * directory (a plain path ending in "/"), and the video becomes an imported one, "queued" at 0.
  */
 export async function fetchFromLink(video: Video, workDir: string, signal: AbortSignal): Promise<void> {
+  if (!hasLinkJob(video)) throw new AppError(LINK_EXPIRED_MESSAGE, 'LINK_EXPIRED');
   const jobId = video.linkJobId;
-  if (jobId === null || jobId === undefined || jobId === '') {
-    throw new AppError(LINK_EXPIRED_MESSAGE, 'LINK_EXPIRED');
-  }
   // Steps are shown one after another, so a late one can never overwrite a newer one.
   let shown: Promise<void> = Promise.resolve();
   const show = (value: number, note: string): Promise<void> => {
