@@ -17,15 +17,6 @@ import type { ClipEdit, ClipHook, ClipWord } from './types';
 
 export type { Element };
 
-export interface Canvas {
-  w: number;
-  h: number;
-}
-
-export function canvasOf(aspect: string): Canvas {
-  return sbCanvas(aspect);
-}
-
 /** The hook the clip shows with this edit, or null. */
 export function shownHook(edit: ClipEdit, hooks: readonly ClipHook[]): ClipHook | null {
   if (!edit.hookEnabled || edit.hookStyle === 'none') return null;
@@ -36,7 +27,7 @@ export function shownHook(edit: ClipEdit, hooks: readonly ClipHook[]): ClipHook 
 export function hookElement(edit: ClipEdit, hooks: readonly ClipHook[]): Element | null {
   const hook = shownHook(edit, hooks);
   if (!hook) return null;
-  const canvas = canvasOf(edit.aspect);
+  const canvas = sbCanvas(edit.aspect);
   let element: Element;
   if (edit.hookStyle === 'kutipan') element = kutipanEl(hook, Math.min(900, canvas.w - 120));
   else if (edit.hookStyle === 'dua_warna') element = duaWarnaEl(hook, fitWidth(edit.hookBox, canvas.w, 880));
@@ -77,7 +68,7 @@ export function subtitleAt(edit: ClipEdit, words: readonly ClipWord[], t: number
   const none: SubtitleDrawing = { elements: [], negative: false };
   if (!edit.subtitleEnabled || edit.subtitleStyle === 'none') return none;
   const shown = subtitleWords(edit, words, duration);
-  const maxWidth = fitWidth(edit.subtitleBox, canvasOf(edit.aspect).w);
+  const maxWidth = fitWidth(edit.subtitleBox, sbCanvas(edit.aspect).w);
   switch (edit.subtitleStyle) {
     case 'kuning_per_kata': {
       const i = activeAt(shown, t, (j) => Math.min(shown[j].e, shown[j + 1]?.s ?? Infinity));
@@ -134,7 +125,7 @@ export function subtitleAt(edit: ClipEdit, words: readonly ClipWord[], t: number
 /** A stand-in text that shows where the subtitles go when no word is spoken at the moment. */
 export function subtitleSample(edit: ClipEdit): Element | null {
   if (!edit.subtitleEnabled || edit.subtitleStyle === 'none') return null;
-  const maxWidth = fitWidth(edit.subtitleBox, canvasOf(edit.aspect).w);
+  const maxWidth = fitWidth(edit.subtitleBox, sbCanvas(edit.aspect).w);
   const word: ClipWord = { w: 'subtitle', s: 0, e: 1 };
   switch (edit.subtitleStyle) {
     case 'karaoke_oranye':

@@ -3,10 +3,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { chooseBroll } from '../../src/render/broll-choice';
 import type { RunItem } from '../../src/subtitles/ass-element';
+import { sbCanvas } from '../../src/subtitles/ass-document';
+import type { CanvasSize } from '../../src/subtitles/edit-model';
 import { GRADIENT_TOP } from '../../src/subtitles/edit-model';
 import { mediaUrl } from './bridge';
 import type { Element } from './overlay';
-import { canvasOf, hookElement, hookVisibleAt, subtitleAt, subtitleSample } from './overlay';
+import { hookElement, hookVisibleAt, subtitleAt, subtitleSample } from './overlay';
 import { duration } from './texts';
 import type { Box, Clip, ClipEdit } from './types';
 import { Icon } from './ui';
@@ -95,16 +97,11 @@ function RunView({ run }: { run: RunItem }) {
   );
 }
 
-function placement(element: Element, box: Box, canvas: { w: number; h: number }): string {
+function placement(element: Element, box: Box, canvas: CanvasSize): string {
   return `translate(${box.x * canvas.w} ${box.y * canvas.h}) scale(${box.scale}) translate(${-element.w / 2} ${-element.h / 2})`;
 }
 
-function ElementView(props: {
-  element: Element;
-  box: Box;
-  canvas: { w: number; h: number };
-  faded?: boolean;
-}) {
+function ElementView(props: { element: Element; box: Box; canvas: CanvasSize; faded?: boolean }) {
   return (
     <g transform={placement(props.element, props.box, props.canvas)} opacity={props.faded ? 0.4 : 1}>
       {props.element.items.map((item) =>
@@ -143,7 +140,7 @@ interface Drag {
 
 export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind, box: Box): void }) {
   const { clip, edit } = props;
-  const canvas = canvasOf(edit.aspect);
+  const canvas = sbCanvas(edit.aspect);
   const length = Math.max(0.5, clip.end - clip.start);
   const video = useRef<HTMLVideoElement>(null);
   const svg = useRef<SVGSVGElement>(null);
