@@ -29,4 +29,3 @@ export type {
 } from './stages';
 export { progress } from './video-progress';
 export { waitForServer } from './wait-for-server';
-export { readJson } from '../store/json-file';

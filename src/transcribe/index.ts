@@ -2,7 +2,6 @@
 export { extractAudio } from './extract-audio';
 export { loudnessPerSecond } from './loudness';
 export { transcribe } from './transcribe';
-export { plainPath } from '../store/paths';
 export type {
   LoudnessTable,
   TranscribeOptions,
