@@ -35,10 +35,6 @@ let state: AppState = {
 
 const subscribers = new Set<() => void>();
 
-export function getState(): AppState {
-  return state;
-}
-
 export function setState(change: Partial<AppState>): void {
   state = { ...state, ...change };
   for (const subscriber of subscribers) subscriber();
