@@ -41,12 +41,17 @@ function launch(program: string, args: string[]): Promise<boolean> {
   });
 }
 
+/** Hands an address or a folder to the desktop's opener; without a desktop there is nothing to open it. */
+async function openOnDesktop(target: string): Promise<void> {
+  if (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) await launch('xdg-open', [target]);
+}
+
 /** Opens addresses with the desktop's opener when there is a desktop; always names them in the log. */
 export function desktopOpener(log: DevLog): UrlOpener {
   return {
     async open(url) {
       log.write(`[open] ${url}`);
-      if (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) await launch('xdg-open', [url]);
+      await openOnDesktop(url);
     },
   };
 }
@@ -57,7 +62,7 @@ export function desktopShare(log: DevLog): ShareSheet {
     async share(fileUrl, mimeType) {
       const path = toPath(fileUrl);
       log.write(`[share] ${mimeType} ${path}`);
-      if (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) await launch('xdg-open', [join(path, '..')]);
+      await openOnDesktop(join(path, '..'));
     },
   };
 }
