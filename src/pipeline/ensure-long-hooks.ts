@@ -2,6 +2,7 @@
 
 import type { LongHookClip } from '../ai/long-hooks';
 import { writeLongHooks } from '../ai/long-hooks';
+import { hasLongVersion } from '../ai/long-hook-block';
 import { emit } from '../host/emitter';
 import { readJson } from '../store/json-file';
 import { getKey } from '../store/keys';
@@ -14,9 +15,6 @@ import { makeLlm } from './make-llm';
 
 /** Videos whose long hooks are being written in this process. */
 const writing = new Set<string>();
-
-const hasPanjang = (hook: { panjang?: string }): boolean =>
-  typeof hook.panjang === 'string' && hook.panjang.trim() !== '';
 
 /** The words whose start lies in [from, to), trimmed and joined by single spaces. */
 function spokenText(transcript: Transcript, from: number, to: number): string {
@@ -31,8 +29,8 @@ function spokenText(transcript: Transcript, from: number, to: number): string {
 function withLongHooks(clip: Clip, written: LongHookClip | undefined): Clip {
   if (!written) return clip;
   const hooks = (clip.hooks ?? []).map((hook, index) => {
-    const panjang = written.hooks[index]?.panjang;
-    return typeof panjang === 'string' && panjang.trim() !== '' ? { ...hook, panjang } : hook;
+    const long = written.hooks[index];
+    return long && hasLongVersion(long) ? { ...hook, panjang: long.panjang } : hook;
   });
   return { ...clip, hooks };
 }
@@ -77,7 +75,7 @@ export async function ensureLongHooks(videoId: string): Promise<void> {
   try {
     if (writing.has(videoId)) return;
     const clips = await getClips(videoId);
-    if (clips.every((clip) => (clip.hooks ?? []).every(hasPanjang))) return;
+    if (clips.every((clip) => (clip.hooks ?? []).every(hasLongVersion))) return;
     const key = await getKey('groq');
     if (!key) return;
     // Checked again: another call may have started while this one was reading.
