@@ -3,18 +3,23 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { settings } from '../src/settings';
 
-const FFMPEG = process.env.MORLIX_FFMPEG || 'ffmpeg';
 /** Files are made at the rendition's aspect but this small, so that tests stay fast. */
 const SHORTER_SIDE = 144;
 const MOST_SECONDS = 4;
 
 const run = (args: string[]): Promise<Buffer> =>
   new Promise((resolve, reject) => {
-    execFile(FFMPEG, args, { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
-      if (error) reject(new Error(`ffmpeg failed: ${stderr.toString().trim() || error.message}`));
-      else resolve(stdout);
-    });
+    execFile(
+      settings().ffmpegPath,
+      args,
+      { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`ffmpeg failed: ${stderr.toString().trim() || error.message}`));
+        else resolve(stdout);
+      },
+    );
   });
 
 const even = (value: number): number => Math.max(2, Math.round(value / 2) * 2);
