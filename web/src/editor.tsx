@@ -2,11 +2,11 @@
 // saved on their own shortly after they are made; style changes follow the host's box rules.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { allowedLayouts, splitApplies, subtitleAfterHook } from '../../src/subtitles/edit-model';
+import { selectHook } from '../../src/subtitles/hook-selection';
 import { applyStyleChange } from '../../src/subtitles/style-change';
 import { WORD_EDIT_MAX_CHARS } from '../../src/subtitles/edit-model';
 import { call } from './bridge';
 import { ExportActions } from './export-actions';
-import { shownHook } from './overlay';
 import type { BoxKind } from './preview';
 import { Preview } from './preview';
 import { href } from './router';
@@ -73,7 +73,7 @@ function HookPanel({
 }) {
   const hooks = clip.hooks ?? [];
   const own = edit.hookText;
-  const current = shownHook({ ...edit, hookEnabled: true, hookStyle: 'tiga_baris' }, hooks);
+  const current = selectHook(edit, hooks);
   const writeOwn = (fields: Partial<ClipHook>) => {
     const base: ClipHook = own ?? {
       gaya: 'sendiri',
