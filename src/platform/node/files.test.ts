@@ -73,6 +73,28 @@ describe('download', () => {
     expect(result).toEqual({ status: 404, size: 0 });
   });
 
+  test('a resumed answer that names no total and no length reports the expected size as unknown', async () => {
+    await server.stop();
+    server = await startLoopbackServer(
+      () => ({ body: 'x' }),
+      async (_req, response) => {
+        // Sent chunked: no Content-Length, and the total is "*".
+        response.writeHead(206, { 'Content-Range': 'bytes 1000-1999/*' });
+        response.end(Buffer.alloc(1000));
+        return true;
+      },
+    );
+    writeFileSync(join(dir, 'f.bin'), Buffer.alloc(1000));
+    const seen: (number | null)[] = [];
+    const result = await files().download(`${server.url}/file`, `file://${dir}/f.bin`, {
+      resumeFrom: 1000,
+      onProgress: (_written, expected) => seen.push(expected),
+    });
+    expect(result).toEqual({ status: 206, size: 2000 });
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((expected) => expected === null)).toBe(true);
+  });
+
   test('a server that stalls mid-body fails after the idle time-out', async () => {
     await server.stop();
     server = await startLoopbackServer(

@@ -49,14 +49,13 @@ async function download(
       return { status: response.status, size: await current() };
     }
     const offset = response.status === 206 ? resumeFrom : 0;
-    const length = Number(response.headers.get('content-length'));
+    const lengthHeader = response.headers.get('content-length');
+    const length = lengthHeader === null ? null : Number(lengthHeader);
+    const known = length !== null && Number.isFinite(length) ? length : null;
     const expected =
       response.status === 206
-        ? (rangeTotal(response.headers.get('content-range')) ??
-          (Number.isFinite(length) ? offset + length : null))
-        : Number.isFinite(length) && response.headers.has('content-length')
-          ? length
-          : null;
+        ? (rangeTotal(response.headers.get('content-range')) ?? (known === null ? null : offset + known))
+        : known;
     let written = offset;
     // Every byte that arrived is kept when the connection drops or the job stops, so the next attempt
     // resumes after it: the file is closed (flushing what was queued) rather than destroyed. A large
