@@ -1,7 +1,7 @@
-import { CancelledError, errorMessage, throwIfCancelled } from '../pipeline/errors';
+import { CancelledError, throwIfCancelled } from '../pipeline/errors';
 import type { FaceDetector } from '../platform';
 import { platform } from '../platform';
-import { execFFmpeg } from '../render/ffmpeg';
+import { briefFailure, execFFmpeg } from '../render/ffmpeg';
 import { getSafeCacheDir, stripFile } from '../render/file-helpers';
 import { fileUrl } from '../store/paths';
 import { boxMotion } from './box-motion';
@@ -27,11 +27,6 @@ export interface AnalyzeFacesOptions {
 }
 
 let lastStamp = 0;
-
-/** An error as one short log line: FFmpeg's messages put its log after a first line of their own. */
-function brief(error: unknown): string {
-  return errorMessage(error).replace(/\s+/g, ' ').trim().slice(-300);
-}
 
 /** Milliseconds since the epoch, never the same twice in one process, so two analyses never share a folder. */
 function folderStamp(): number {
@@ -87,13 +82,13 @@ export async function sampleFaceFrames(
       await execFFmpeg(samplingCommand(sourcePath, start, duration, dir), signal);
     } catch (error) {
       throwIfCancelled(signal);
-      log.write(`[faces] sampling with scene cuts failed, trying plain frames: ${brief(error)}`);
+      log.write(`[faces] sampling with scene cuts failed, trying plain frames: ${briefFailure(error)}`);
       withMotion = false;
       try {
         await execFFmpeg(plainSamplingCommand(sourcePath, start, duration, size, dir), signal);
       } catch (plainError) {
         throwIfCancelled(signal);
-        log.write(`[faces] frame sampling failed, no face track: ${brief(plainError)}`);
+        log.write(`[faces] frame sampling failed, no face track: ${briefFailure(plainError)}`);
         return null;
       }
     }
@@ -150,7 +145,7 @@ export async function analyzeFaces(
   } catch (error) {
     if (error instanceof CancelledError) throw error;
     try {
-      platform().log.write(`[faces] face analysis failed: ${brief(error)}`);
+      platform().log.write(`[faces] face analysis failed: ${briefFailure(error)}`);
     } catch {
       // The log is a side channel.
     }
