@@ -1,10 +1,14 @@
 // The clip editor: preview with draggable boxes, and every setting of the clip's edit. Changes are
 // saved on their own shortly after they are made; style changes follow the host's box rules.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { allowedLayouts, splitApplies, subtitleAfterHook } from '../../src/subtitles/edit-model';
+import {
+  WORD_EDIT_MAX_CHARS,
+  allowedLayouts,
+  splitApplies,
+  subtitleAfterHook,
+} from '../../src/subtitles/edit-model';
 import { selectHook } from '../../src/subtitles/hook-selection';
 import { applyStyleChange } from '../../src/subtitles/style-change';
-import { WORD_EDIT_MAX_CHARS } from '../../src/subtitles/edit-model';
 import { call } from './bridge';
 import { ExportActions } from './export-actions';
 import type { BoxKind } from './preview';

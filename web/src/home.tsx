@@ -1,11 +1,10 @@
 // Home: the library with live progress, and the way to a new video.
-import { call } from './bridge';
+import { call, mediaUrl } from './bridge';
 import { href } from './router';
 import { errorText, removeVideo, toast, useApp } from './store';
 import { STATUS_LABELS, duration, isBusy, relativeDay } from './texts';
 import type { JobInfo, PublicVideo } from './types';
 import { Empty, Icon, Progress, confirmDialog } from './ui';
-import { mediaUrl } from './bridge';
 
 /** The runner's current job, as a banner. */
 export function JobBanner({ job, videoId }: { job: JobInfo | null; videoId?: string }) {
