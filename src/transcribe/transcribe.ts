@@ -14,13 +14,9 @@ import { isWhisperResult, toWhisperResult } from './whisper-result';
 
 const withSlash = (dir: string): string => (dir.endsWith('/') ? dir : `${dir}/`);
 
+/** A stored transcript: a result's shape, with its duration. */
 function isTranscript(value: unknown): value is Transcript {
-  const transcript = value as Partial<Transcript> | null;
-  return (
-    typeof transcript?.durationSec === 'number' &&
-    Array.isArray(transcript.segments) &&
-    Array.isArray(transcript.words)
-  );
+  return isWhisperResult(value) && typeof (value as Partial<Transcript>).durationSec === 'number';
 }
 
 /** A chunk's Whisper result: from its checkpoint, or cut, sent and checkpointed now. */
