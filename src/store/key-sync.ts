@@ -1,17 +1,10 @@
 import { platform } from '../platform';
 import { hasBackendSession, myApiKeys, saveMyApiKey } from './backend-service';
 import { KEY_KINDS, keyEntry, validityEntry } from './key-kinds';
+import { getKey } from './keys';
 
 let completed = false;
 let running: Promise<void> | null = null;
-
-async function storedKey(entry: string): Promise<string> {
-  try {
-    return (await platform().kv.get(entry))?.trim() ?? '';
-  } catch {
-    return '';
-  }
-}
 
 /** Ends without completing (so a later call tries again) when there is no session or a call fails. */
 async function sync(): Promise<void> {
@@ -20,7 +13,7 @@ async function sync(): Promise<void> {
   if (error) return;
   const remoteKeys = data && typeof data === 'object' ? data : {};
   for (const kind of KEY_KINDS) {
-    const local = await storedKey(keyEntry(kind));
+    const local = (await getKey(kind)) ?? '';
     const value = remoteKeys[kind];
     const remote = typeof value === 'string' ? value.trim() : '';
     if (remote && remote !== local) {
