@@ -2,6 +2,7 @@
 // background status and the app's version.
 import { useEffect, useState } from 'preact/hooks';
 import { call } from './bridge';
+import { href } from './router';
 import { errorText, refreshProfile, refreshSettings, setState, toast, useApp } from './store';
 import { clockTime } from './texts';
 import type { BackgroundStatus, KeyKind, KeyStatus, Profile, SettingsPayload } from './types';
@@ -262,7 +263,7 @@ export function SettingsScreen() {
   return (
     <div class="screen settings">
       <header class="screen-head">
-        <a class="back" href="#/app" aria-label="Kembali">
+        <a class="back" href={href.home()} aria-label="Kembali">
           <Icon name="back" />
         </a>
         <h1>Akun &amp; pengaturan</h1>
