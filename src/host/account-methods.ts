@@ -1,8 +1,7 @@
 import { AppError } from '../pipeline/errors';
 import { signInWithGoogle, signOutGoogle } from '../store/account';
-import { isKeyKind } from '../store/key-kinds';
 import { syncKeys } from '../store/key-sync';
-import { removeKey, setKey, UnknownKeyKindError } from '../store/keys';
+import { removeKey, setKey } from '../store/keys';
 import { emit } from './emitter';
 import { buildProfile } from './profile';
 import { settingsPayload } from './settings-payload';
@@ -23,13 +22,11 @@ export async function logoutMethod(): Promise<void> {
 }
 
 export async function setApiKey({ kind, value }: Record<string, unknown>): Promise<SettingsPayload> {
-  if (!isKeyKind(kind)) throw new UnknownKeyKindError();
   await setKey(kind, value);
   return settingsPayload();
 }
 
 export async function removeApiKey({ kind }: Record<string, unknown>): Promise<SettingsPayload> {
-  if (!isKeyKind(kind)) throw new UnknownKeyKindError();
   await removeKey(kind);
   return settingsPayload();
 }

@@ -57,7 +57,7 @@ export async function validateKey(kind: KeyKind, value: string): Promise<void> {
 }
 
 /** Checks and stores a key (white space removed) and sends a copy to the user's account. */
-export async function setKey(kind: KeyKind, value: unknown): Promise<void> {
+export async function setKey(kind: unknown, value: unknown): Promise<void> {
   const checked = checkedKind(kind);
   const key = (typeof value === 'string' ? value : '').replace(/\s/g, '');
   await validateKey(checked, key);
@@ -67,7 +67,7 @@ export async function setKey(kind: KeyKind, value: unknown): Promise<void> {
 }
 
 /** Deletes the key and its flag, then the account's copy; every failure is ignored. */
-export async function removeKey(kind: KeyKind): Promise<void> {
+export async function removeKey(kind: unknown): Promise<void> {
   const checked = checkedKind(kind);
   await platform()
     .kv.remove(keyEntry(checked))
