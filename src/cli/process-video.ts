@@ -113,6 +113,15 @@ async function copyIntoCache(path: string, size: number): Promise<string> {
 
 type Settled = { kind: 'ready' } | { kind: 'failed'; error: string; code: string | null };
 
+/** How the video's processing ended; null while it is still in work. */
+function settledOf(video: PublicVideo): Settled | null {
+  if (video.status === 'ready') return { kind: 'ready' };
+  if (video.status === 'failed') {
+    return { kind: 'failed', error: video.error ?? 'Proses gagal', code: video.errorCode };
+  }
+  return null;
+}
+
 /** Shows the runner's job for this video, and the clips found so far, until the video is ready or failed. */
 function followVideo(videoId: string, view: TerminalView): { done: Promise<Settled>; stop: () => void } {
   let stop = () => undefined as void;
@@ -142,10 +151,8 @@ function followVideo(videoId: string, view: TerminalView): { done: Promise<Settl
       } else if (name === 'video') {
         const video = data as PublicVideo;
         if (video.id !== videoId) return;
-        if (video.status === 'ready') resolve({ kind: 'ready' });
-        else if (video.status === 'failed') {
-          resolve({ kind: 'failed', error: video.error ?? 'Proses gagal', code: video.errorCode });
-        }
+        const settled = settledOf(video);
+        if (settled) resolve(settled);
       }
     });
   });
@@ -287,19 +294,16 @@ export async function processVideo(
     }
     // The video may have moved on before its events were heard: its state is read once more.
     const current = await callHost<PublicVideo>('getVideo', { id: video.id });
-    const settled: Settled =
-      current.status === 'ready'
-        ? { kind: 'ready' }
-        : current.status === 'failed'
-          ? { kind: 'failed', error: current.error ?? 'Proses gagal', code: current.errorCode }
-          : await Promise.race([follow.done, aborted(signal)]).catch(async (error: unknown) => {
-              if (!(error instanceof InterruptedError)) throw error;
-              view.clear();
-              view.say('Membatalkan…');
-              await callHost('cancelVideo', { id: video.id });
-              await untilRunnerLeaves(video.id);
-              throw error;
-            });
+    const settled =
+      settledOf(current) ??
+      (await Promise.race([follow.done, aborted(signal)]).catch(async (error: unknown) => {
+        if (!(error instanceof InterruptedError)) throw error;
+        view.clear();
+        view.say('Membatalkan…');
+        await callHost('cancelVideo', { id: video.id });
+        await untilRunnerLeaves(video.id);
+        throw error;
+      }));
     view.clear();
     if (settled.kind === 'failed') throw new VideoFailedError(settled.error, settled.code);
   } catch (error) {
