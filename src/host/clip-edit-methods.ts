@@ -4,9 +4,7 @@ import type { Clip } from '../store/types';
 import type { ClipEdit } from '../subtitles/edit-types';
 import { emit } from './emitter';
 import { hostDeps } from './host-deps';
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isObject } from './messages';
 
 /** The clip with a new edit; an export made before no longer matches it unless none was made. */
 function withEdit(clip: Clip, edit: ClipEdit): Clip {

@@ -10,7 +10,8 @@ export interface CallMessage {
 /** Answers one call; supplied by the web host, which injects the reply script. */
 export type ReplyFunction = (id: number, ok: boolean, value: unknown) => void;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
+/** A JSON object (not null, not an array): the only shape of call parameters and their records. */
+export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**

@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import { AppError } from '../pipeline/errors';
 import type { SupportFunction } from '../store/backend-service';
 import { SUPPORT_FUNCTIONS, callSupport } from '../store/backend-service';
+import { isObject } from './messages';
 
 /** Asks the system to open an http or https address. */
 export async function openExternal({ url }: Record<string, unknown>): Promise<void> {
@@ -12,8 +13,7 @@ export async function openExternal({ url }: Record<string, unknown>): Promise<vo
 /** Relays one of the support chat functions, and nothing else, to the backend. */
 export async function support({ name, args }: Record<string, unknown>): Promise<unknown> {
   if (!(SUPPORT_FUNCTIONS as readonly unknown[]).includes(name)) throw new AppError('Tidak diizinkan');
-  const plainArgs = typeof args === 'object' && args !== null && !Array.isArray(args) ? args : {};
-  const { data, error } = await callSupport(name as SupportFunction, plainArgs as Record<string, unknown>);
+  const { data, error } = await callSupport(name as SupportFunction, isObject(args) ? args : {});
   if (error) throw new AppError(error.message, error.code ?? undefined);
   return data;
 }
