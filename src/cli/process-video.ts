@@ -8,7 +8,7 @@ import { copyFile, mkdir, open, rm, stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import type { ModeId } from '../ai/settings';
 import { sourceExtension, titleOf } from '../host/create-video';
-import { UPLOAD_FOLDER, UPLOAD_TEXTS } from '../host/upload-endpoint';
+import { toMb, UPLOAD_FOLDER, UPLOAD_TEXTS } from '../host/upload-endpoint';
 import { looksLikeVideo, SIGNATURE_BYTES } from '../host/video-signature';
 import type { JobInfo } from '../pipeline/job-info';
 import { runner } from '../pipeline/runner-state';
@@ -102,8 +102,7 @@ async function copyIntoCache(path: string, size: number): Promise<string> {
   const cache = files.cacheDir();
   if (!cache) throw new CliError(UPLOAD_TEXTS.noCache);
   const free = await files.freeBytes(cache).catch(() => null);
-  const mb = (bytes: number) => Math.max(1, Math.round(bytes / 1048576));
-  if (free !== null && size > free) throw new CliError(UPLOAD_TEXTS.tooLarge(mb(size), mb(free)));
+  if (free !== null && size > free) throw new CliError(UPLOAD_TEXTS.tooLarge(toMb(size), toMb(free)));
   const folder = plainPath(`${cache}${UPLOAD_FOLDER}`);
   await mkdir(folder, { recursive: true, mode: 0o700 });
   const target = join(folder, `upload-${newId()}${sourceExtension(basename(path))}`);

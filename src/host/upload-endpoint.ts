@@ -47,7 +47,8 @@ function storedExtension(name: string | null): string {
   return ext && VIDEO_EXTENSIONS.has(ext) ? ext : 'mp4';
 }
 
-const toMb = (bytes: number): number => Math.max(1, Math.round(bytes / 1048576));
+/** Whole megabytes for the size messages, never shown as 0. */
+export const toMb = (bytes: number): number => Math.max(1, Math.round(bytes / 1048576));
 
 class UploadRefusal extends Error {
   constructor(
