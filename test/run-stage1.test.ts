@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { GroqChatRequest, GroqSim } from '../sim/groq';
+import type { GroqSim } from '../sim/groq';
 import { chatReply, errorReply, rateHeaders, startGroqSim, tooLargeMessage } from '../sim/groq';
 import { adaptFormatDoc } from '../src/ai/line-format';
 import { InvalidKeyError, LlmClient, TooLargeError } from '../src/ai/llm-client';
@@ -12,6 +12,7 @@ import type { TranscriptLine } from '../src/ai/transcript-lines';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
+import { messagesOf, windowIds } from './helpers/fake-models';
 
 const KEY = 'gsk_stage1';
 const LEAD = 'lead-model';
@@ -37,22 +38,6 @@ function lines(count: number, seconds = 10): TranscriptLine[] {
       fast: false,
     };
   });
-}
-
-/** The ids of the transcript lines a stage-1 request carried. */
-function sentIds(request: GroqChatRequest): number[] {
-  return userOf(request)
-    .split('\n')
-    .flatMap((line) => /^L(\d+) \[/.exec(line)?.[1] ?? [])
-    .map(Number);
-}
-
-function userOf(request: GroqChatRequest): string {
-  return (request.body?.messages as { content: string }[])[1].content;
-}
-
-function systemOf(request: GroqChatRequest): string {
-  return (request.body?.messages as { content: string }[])[0].content;
 }
 
 /** A stage-1 answer naming moments by line ids. */
@@ -137,7 +122,7 @@ describe('runStage1 against the simulator', () => {
   test('windows fill the lead budget, overlap by 12 %, and carry the exact message', async () => {
     const all = lines(300);
     sim.chat = (request) => {
-      const ids = sentIds(request);
+      const ids = windowIds(request);
       // One moment inside the window, one reaching past its end (dropped), one inside again.
       return chatReply(
         moments([ids[2], ids[9]], [ids[ids.length - 2], ids[ids.length - 1] + 1], [ids[20], ids[30]]),
@@ -157,19 +142,19 @@ describe('runStage1 against the simulator', () => {
       ].join('\n');
     const budget = defaultBudget(llm, instructed(99));
     const chats = sim.chats();
-    const first = sentIds(chats[0]);
+    const first = windowIds(chats[0]);
     expect(first[0]).toBe(1);
     expect(fits(first.length, budget)).toBe(true);
 
     // 300 lines of 10 s: 25 moments wanted over 3000 s, spread by each window's span.
     const span = first.length * 10;
-    expect(userOf(chats[0])).toBe(
+    expect(messagesOf(chats[0]).user).toBe(
       [
         instructed(Math.max(3, Math.ceil((25 * span) / 3000))),
         ...all.slice(0, first.length).map((l) => `L${l.id} [${clock(l.start)}] ${l.text}`),
       ].join('\n'),
     );
-    expect(systemOf(chats[0])).toBe(adaptFormatDoc(stage1, 'compact'));
+    expect(messagesOf(chats[0]).system).toBe(adaptFormatDoc(stage1, 'compact'));
     expect(chats[0].body).toMatchObject({
       model: LEAD,
       response_format: { type: 'json_schema', json_schema: { name: 'kandidat_momen', strict: false } },
@@ -177,22 +162,22 @@ describe('runStage1 against the simulator', () => {
 
     // Every next window starts at the first line starting within the last 12 % of the one before.
     for (let k = 1; k < chats.length; k++) {
-      const before = sentIds(chats[k - 1]);
+      const before = windowIds(chats[k - 1]);
       const from = all[before[0] - 1].start;
       const to = all[before[before.length - 1] - 1].end;
       const overlapFrom = to - Math.min(120, 0.12 * (to - from));
       const expected = all.find((l) => l.id > before[0] && l.start >= overlapFrom)!.id;
-      expect(sentIds(chats[k])[0]).toBe(expected);
+      expect(windowIds(chats[k])[0]).toBe(expected);
       expect(expected).toBeLessThan(before[before.length - 1]);
     }
-    const last = sentIds(chats[chats.length - 1]);
+    const last = windowIds(chats[chats.length - 1]);
     expect(last[last.length - 1]).toBe(300);
 
     // Each window is recorded and reported with the estimate of the windows in all.
     expect(reports.map((r) => r.state.windows.length)).toEqual(chats.map((_, k) => k + 1));
     expect(reports[reports.length - 1].total).toBe(chats.length);
     const windowLines = first.length;
-    const remaining = 300 - (sentIds(chats[1])[0] - 1);
+    const remaining = 300 - (windowIds(chats[1])[0] - 1);
     expect(reports[0].total).toBe(
       1 + Math.max(1, Math.ceil((remaining * LINE_SIZE) / COMPACT_RATIO / (budget * 0.88))),
     );
@@ -214,13 +199,13 @@ describe('runStage1 against the simulator', () => {
     // The model reports about twice as many prompt tokens as 3.2 characters per token would give.
     const reported: number[] = [];
     sim.chat = (request) => {
-      const chars = systemOf(request).length + userOf(request).length;
+      const chars = messagesOf(request).system.length + messagesOf(request).user.length;
       reported.push(chars / Math.round(chars / 2));
       return chatReply(moments(), { usage: { prompt_tokens: Math.round(chars / 2), completion_tokens: 10 } });
     };
     const budget = defaultBudget(client(), header(99));
     await run({ lines: all, llm: client() });
-    const [first, second] = sim.chats().map((c) => sentIds(c).length);
+    const [first, second] = sim.chats().map((c) => windowIds(c).length);
     expect(fits(first, budget)).toBe(true);
     // 0.6 × 3.2 + 0.4 × ~2 ≈ 2.72 characters per token after the first answer.
     expect(fits(second, budget, 0.6 * 3.2 + 0.4 * reported[0])).toBe(true);
@@ -235,7 +220,7 @@ describe('runStage1 against the simulator', () => {
     await run({ lines: lines(600, 5), llm });
     const chats = sim.chats();
     expect(chats.map((c) => c.model)).toEqual([LEAD, ...chats.slice(1).map(() => BACKUP)]);
-    for (const chat of chats.slice(1, -1)) expect(fits(sentIds(chat).length, budget)).toBe(true);
+    for (const chat of chats.slice(1, -1)) expect(fits(windowIds(chat).length, budget)).toBe(true);
   });
 
   test('a request too large shrinks the window by a quarter, and the next window has the whole budget again', async () => {
@@ -245,7 +230,8 @@ describe('runStage1 against the simulator', () => {
       calls += 1;
       if (calls === 1) {
         // A limit just below what this request needs: the client gives up on it as too large.
-        const need = Math.ceil((systemOf(request).length + userOf(request).length) / 3.2) + 12 + 1450;
+        const need =
+          Math.ceil((messagesOf(request).system.length + messagesOf(request).user.length) / 3.2) + 12 + 1450;
         return errorReply(413, tooLargeMessage(request.model, need - 1, need));
       }
       // The next answer restores the minute limit.
@@ -254,7 +240,7 @@ describe('runStage1 against the simulator', () => {
     const llm = client();
     const { reports } = await run({ lines: all, llm });
     const budget = defaultBudget(llm, header(99));
-    const [tooLarge, shrunk, next] = sim.chats().map(sentIds);
+    const [tooLarge, shrunk, next] = sim.chats().map(windowIds);
     expect(fits(tooLarge.length, budget)).toBe(true);
     expect(shrunk[0]).toBe(1);
     expect(fits(shrunk.length, Math.floor(budget * 0.75))).toBe(true);
@@ -321,7 +307,7 @@ describe('short windows', () => {
     all[90] = { ...all[90], start: all[89].end, end: all[89].end + 10 };
     sim.chat = () => chatReply(moments([5, 9]));
     const { result, reports } = await run({ lines: all, llm: small() });
-    expect(sim.chats().map((c) => [sentIds(c)[0], sentIds(c).length])).toEqual([[1, 89]]);
+    expect(sim.chats().map((c) => [windowIds(c)[0], windowIds(c).length])).toEqual([[1, 89]]);
     expect(reports[1].state.windows).toEqual([
       { startLine: 1, endLine: 89, found: [expect.objectContaining({ start_line: 5, window: 0 })] },
       { startLine: 90, endLine: 91, found: [] },
@@ -343,13 +329,13 @@ describe('resuming', () => {
       ],
     };
     const before = structuredClone(done);
-    sim.chat = (request) => chatReply(moments([sentIds(request)[3], sentIds(request)[6]]));
+    sim.chat = (request) => chatReply(moments([windowIds(request)[3], windowIds(request)[6]]));
     const { result, reports } = await run({ lines: all, llm: small(), done });
     // Window 2 spans 790–1680 s; the next starts at the first line from 1680 − 106.8 s on: line 159.
-    const sent = sim.chats().map(sentIds);
+    const sent = sim.chats().map(windowIds);
     expect(sent[0][0]).toBe(159);
     expect(sent.flat().every((id) => id >= 159)).toBe(true);
-    expect(userOf(sim.chats()[0]).includes('L158 ')).toBe(false);
+    expect(messagesOf(sim.chats()[0]).user.includes('L158 ')).toBe(false);
     expect(reports[0].state.windows.slice(0, 2)).toEqual(done.windows);
     expect(reports[0].state.windows[2]).toMatchObject({
       startLine: 159,

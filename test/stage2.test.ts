@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { GroqChatRequest, GroqSim } from '../sim/groq';
+import type { GroqSim } from '../sim/groq';
 import { chatReply, errorReply, startGroqSim } from '../sim/groq';
 import { emptyStats, type AnalysisStats } from '../src/ai/analysis-types';
 import type { Candidate } from '../src/ai/candidates';
@@ -15,6 +15,7 @@ import { writeClip } from '../src/ai/write-clip';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
+import { messagesOf } from './helpers/fake-models';
 import { topicOf, topicTranscript } from './helpers/transcript';
 
 const KEY = 'gsk_stage2';
@@ -103,14 +104,6 @@ function answer(fields: Partial<Stage2Clip> & Pick<Stage2Clip, 'start_line' | 'e
 
 const reply = (...clips: Stage2Clip[]) => chatReply({ clips });
 
-function userOf(request: GroqChatRequest): string {
-  return (request.body?.messages as { content: string }[])[1].content;
-}
-
-function systemOf(request: GroqChatRequest): string {
-  return (request.body?.messages as { content: string }[])[0].content;
-}
-
 const teks = (draft: ClipDraft | undefined) => draft?.hooks.map((h) => h.teks);
 
 describe('writeClip against the simulator', () => {
@@ -130,8 +123,8 @@ describe('writeClip against the simulator', () => {
     const draft = await writeClip(context, cand, stats);
     const [request] = sim.chats();
     expect(sim.chats()).toHaveLength(1);
-    expect(userOf(request)).toBe(selectUserMessage(lines, [cand], 1, 'podcast', 'compact'));
-    expect(systemOf(request)).toBe(stage2System('compact'));
+    expect(messagesOf(request).user).toBe(selectUserMessage(lines, [cand], 1, 'podcast', 'compact'));
+    expect(messagesOf(request).system).toBe(stage2System('compact'));
     expect(request.body).toMatchObject({
       model: 's2-model',
       response_format: { type: 'json_schema', json_schema: { name: 'clip_dan_hook' } },
@@ -199,7 +192,7 @@ describe('writeClip against the simulator', () => {
       'Batas dari AI terlalu pendek (durasi 20 detik di luar 30–90 detik); awal dipertahankan, akhir dipanjangkan ke L7.',
     );
     // The repairs carry the lengthened, fixed bounds.
-    expect(userOf(sim.chats()[1])).toContain('=== KANDIDAT #4 (30 detik, batas tetap L5–L7) ===');
+    expect(messagesOf(sim.chats()[1]).user).toContain('=== KANDIDAT #4 (30 detik, batas tetap L5–L7) ===');
   });
 
   test('an opening phrase inside the start line moves the start there, and the text begins with it', async () => {
@@ -311,7 +304,7 @@ describe('writeClip against the simulator', () => {
       'memakai "dia/beliau", sebut subjeknya (misalnya "orang kaya ini", "pengusaha ini")',
       'kutipan bukti tidak ditemukan di isi clip',
     ]);
-    expect(userOf(sim.chats()[1])).toBe(
+    expect(messagesOf(sim.chats()[1]).user).toBe(
       fixedUserMessage(
         lines,
         [{ id: 4, startLine: 5, endLine: 8 }],
@@ -363,7 +356,7 @@ describe('writeClip against the simulator', () => {
       'Tidak ada hook yang topiknya terdengar di awal clip; memakai hook yang lolos aturan lain.',
     );
     // The second repair quotes the rejected hooks of both earlier answers.
-    expect(userOf(sim.chats()[2])).toContain(
+    expect(messagesOf(sim.chats()[2]).user).toContain(
       'Kandidat #4: "Rahasia kebun yang bikin orang kaget" (topik hook belum terdengar',
     );
     expect(stats).toMatchObject({ calls: 3, repairCalls: 2, firstPass: 2, firstPassValid: 0 });
@@ -422,7 +415,7 @@ describe('repairHooks with several drafts', () => {
       'Kisah kopi yang bikin orang kaget',
     ]);
     expect(second.hooks).toEqual([]);
-    const extra = userOf(sim.chats()[0]);
+    const extra = messagesOf(sim.chats()[0]).user;
     expect(extra).toContain('\nKandidat #3: hook kurang dari 3\nKandidat #8: hook kurang dari 3\n');
     expect(extra).toContain('=== KANDIDAT #3 (40 detik, batas tetap L2–L5) ===');
     expect(extra).toContain('=== KANDIDAT #8 (40 detik, batas tetap L10–L13) ===');
