@@ -1,5 +1,5 @@
 /** Everything the app asks of its backend: sign-in, the database functions and the two table reads. */
-import type { BackendResult, BackendUser } from '../platform';
+import type { BackendResult, BackendUser, SelectOptions } from '../platform';
 import { platform } from '../platform';
 import { errorMessage } from '../pipeline/errors';
 
@@ -85,22 +85,22 @@ export function callSupport(
   return rpc(name, args);
 }
 
-/** The first row of `ai_config`, null when there is none. */
-export async function readAiConfig(): Promise<BackendResult<AiConfigRow>> {
-  const result = await settled(() =>
-    platform().backend.select<AiConfigRow>('ai_config', { columns: '*', limit: 1 }),
-  );
+/** The first row a table read gives, null when there is none. */
+async function firstRow<T>(table: string, options: SelectOptions): Promise<BackendResult<T>> {
+  const result = await settled(() => platform().backend.select<T>(table, options));
   return result.error ? { data: null, error: result.error } : { data: result.data?.[0] ?? null, error: null };
 }
 
+/** The first row of `ai_config`, null when there is none. */
+export function readAiConfig(): Promise<BackendResult<AiConfigRow>> {
+  return firstRow('ai_config', { columns: '*', limit: 1 });
+}
+
 /** The `app_updates` row with the latest `created_at`, null when there is none. */
-export async function readLatestUpdate(): Promise<BackendResult<UpdateNotice>> {
-  const result = await settled(() =>
-    platform().backend.select<UpdateNotice>('app_updates', {
-      columns: 'version,apk_url,changelog',
-      order: { column: 'created_at', ascending: false },
-      limit: 1,
-    }),
-  );
-  return result.error ? { data: null, error: result.error } : { data: result.data?.[0] ?? null, error: null };
+export function readLatestUpdate(): Promise<BackendResult<UpdateNotice>> {
+  return firstRow('app_updates', {
+    columns: 'version,apk_url,changelog',
+    order: { column: 'created_at', ascending: false },
+    limit: 1,
+  });
 }
