@@ -120,6 +120,12 @@ function exportOption(options: Map<string, string>, topic: Topic): ExportChoice 
   return choice;
 }
 
+function outOption(options: Map<string, string>, topic: Topic): string | undefined {
+  const out = options.get('--out');
+  if (out === '') throw new UsageError('--out butuh nama folder', topic);
+  return out;
+}
+
 function noPositional(positional: readonly string[], topic: Topic): void {
   if (positional.length > 0) throw new UsageError(`Argumen tidak dikenal: ${positional[0]}`, topic);
 }
@@ -168,15 +174,13 @@ export function parseCommandLine(argv: readonly string[]): Command {
       if (startSec !== undefined && endSec !== undefined && endSec <= startSec) {
         throw new UsageError('--end harus sesudah --start', 'process');
       }
-      const out = options.get('--out');
-      if (out === '') throw new UsageError('--out butuh nama folder', 'process');
       return {
         command: 'process',
         file: positional[0],
         mode,
         startSec,
         endSec,
-        out,
+        out: outOption(options, 'process'),
         exports: exportOption(options, 'process'),
         verbose: options.has('--verbose'),
       };
@@ -185,11 +189,9 @@ export function parseCommandLine(argv: readonly string[]): Command {
       const { options, positional } = readOptions(rest, 'demo', ['--out', '--export'], ['--verbose']);
       if (options.has('--help')) return { command: 'help', topic: 'demo' };
       noPositional(positional, 'demo');
-      const out = options.get('--out');
-      if (out === '') throw new UsageError('--out butuh nama folder', 'demo');
       return {
         command: 'demo',
-        out,
+        out: outOption(options, 'demo'),
         exports: exportOption(options, 'demo'),
         verbose: options.has('--verbose'),
       };
