@@ -12,7 +12,7 @@ import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
 import type { Transcript, TranscriptSegment, TranscriptWord } from '../src/transcribe/types';
-import { userMessages } from './helpers/fake-models';
+import { messagesOf, userMessages } from './helpers/fake-models';
 
 const KEY = 'gsk_broll_plan';
 let sim: GroqSim;
@@ -123,7 +123,7 @@ describe('planning B-roll', () => {
       'Sudah ada: 00:04.9 "Counting Cash". Butuh 1 B-roll baru (keyword berbeda) di setiap rentang: 00:15.0–00:30.0.',
     );
     const body = sim.chats()[0].body!;
-    expect((body.messages as { content: string }[])[0].content).toBe(BROLL_SYSTEM_PROMPT);
+    expect(messagesOf(sim.chats()[0]).system).toBe(BROLL_SYSTEM_PROMPT);
     expect((body.response_format as { json_schema: { name: string } }).json_schema.name).toBe(
       'rencana_broll',
     );

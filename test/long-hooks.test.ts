@@ -10,7 +10,7 @@ import { DEFAULT_MODELS } from '../src/ai/settings';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
-import { userMessages } from './helpers/fake-models';
+import { messagesOf, userMessages } from './helpers/fake-models';
 import { longHookAnswer, STORY_QUOTE, STORY_TEXT, STORY_VERSIONS } from './helpers/long-hook-story';
 
 const KEY = 'gsk_long_hooks';
@@ -93,7 +93,7 @@ describe('writing long hooks', () => {
 
     const body = sim.chats()[0].body!;
     expect(body.model).toBe(DEFAULT_MODELS.longHook.models[0]);
-    expect((body.messages as { content: string }[])[0].content).toBe(LONG_HOOK_PROMPT);
+    expect(messagesOf(sim.chats()[0]).system).toBe(LONG_HOOK_PROMPT);
     expect((body.response_format as { json_schema: { name: string } }).json_schema.name).toBe('hook_panjang');
   });
 
