@@ -1,9 +1,9 @@
 /** The moment a B-roll insert starts: just before its trigger words are spoken. */
 
-import { normalizeText } from '../pipeline/text';
 import type { TranscriptWord } from '../transcribe/types';
 import type { PlannedInsert } from './broll-spacing';
 import { keepsGap, roundMs } from './broll-spacing';
+import { normalizedWords } from './hook-text';
 import { HOOK_ZONE_SEC } from './settings';
 
 /** An insert starts this long before its trigger word, so the picture is there when the word is heard. */
@@ -14,8 +14,6 @@ interface Piece {
   /** The start of the piece's word in clip time. */
   start: number;
 }
-
-const normalizedWords = (text: string): string[] => normalizeText(text).split(' ').filter(Boolean);
 
 /**
  * The start of an insert for the phrase: the first place it is spoken, outside the hook zone, that
