@@ -1,11 +1,16 @@
 /** Small text tests shared by the hook checks. */
 
 import { normalizeText } from '../pipeline/text';
-import { COUNTER_WORDS, DANGLING_AFTER_WORDS } from './hook-words';
+import { COUNTER_WORDS, DANGLING_AFTER_WORDS, WEAK_MAIN_WORDS } from './hook-words';
 
 /** The normalised words of a text. */
 export function normalizedWords(text: string): string[] {
   return normalizeText(text).split(' ').filter(Boolean);
+}
+
+/** A normalised word that can carry a topic: four letters a–z or more, and not a weak word. */
+export function isTopicWord(word: string): boolean {
+  return (word.match(/[a-z]/g) ?? []).length >= 4 && !WEAK_MAIN_WORDS.has(word);
 }
 
 /** Whether `words` contain `part` as consecutive whole words. */

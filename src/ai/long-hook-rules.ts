@@ -2,8 +2,15 @@
 
 import { normalizeText, wordCount } from '../pipeline/text';
 import { ALL_CAPS, FORBIDDEN_CHARS, QUOTE_NOT_FOUND } from './hook-rules';
-import { danglingNumber, hasForbiddenChar, isAllCaps, normalizedWords, usesWord } from './hook-text';
-import { ABOUT_CLIP_SHARE, LONG_HOOK_QUOTE_MIN_WORDS, WEAK_MAIN_WORDS } from './hook-words';
+import {
+  danglingNumber,
+  hasForbiddenChar,
+  isAllCaps,
+  isTopicWord,
+  normalizedWords,
+  usesWord,
+} from './hook-text';
+import { ABOUT_CLIP_SHARE, LONG_HOOK_QUOTE_MIN_WORDS } from './hook-words';
 import { quoteFound } from './quote-found';
 import { LONG_HOOK_MAX_WORDS, LONG_HOOK_MIN_WORDS } from './settings';
 import { spokenNumbers } from './spoken-numbers';
@@ -19,9 +26,7 @@ export function unspokenNumber(longHook: string, clipText: string): string | und
 
 /** Whether enough of the long hook's topic words (their first five letters) occur in the clip. */
 export function aboutClip(longHook: string, clipText: string): boolean {
-  const topics = normalizedWords(longHook).filter(
-    (word) => (word.match(/[a-z]/g) ?? []).length >= 4 && !WEAK_MAIN_WORDS.has(word),
-  );
+  const topics = normalizedWords(longHook).filter(isTopicWord);
   if (topics.length < 3) return true;
   const clip = normalizeText(clipText);
   const present = topics.filter((word) => clip.includes(word.slice(0, 5))).length;

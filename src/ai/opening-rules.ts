@@ -1,14 +1,8 @@
 /** Where a clip's opening sentence is spoken, and whether a hook's topic is heard at the clip's start. */
 
 import type { TranscriptWord } from '../transcribe/types';
-import { containsWords, countShared, normalizedWords } from './hook-text';
-import {
-  OPENING_LEAD_SEC,
-  OPENING_LINES,
-  OPENING_TOPIC_SEC,
-  OPENING_TOPIC_SHARE,
-  WEAK_MAIN_WORDS,
-} from './hook-words';
+import { containsWords, countShared, isTopicWord, normalizedWords } from './hook-text';
+import { OPENING_LEAD_SEC, OPENING_LINES, OPENING_TOPIC_SEC, OPENING_TOPIC_SHARE } from './hook-words';
 import type { TranscriptLine } from './transcript-lines';
 
 /** Words starting this much before the clip's start still count as heard at its start. */
@@ -31,10 +25,7 @@ export function openingTopicProblem(
 ): string | undefined {
   const wanted = normalizedWords(kataAwal);
   if (wanted.length < 2) return 'kata_awal kosong atau kurang dari 2 kata';
-  const hasTopic = wanted.some(
-    (word) => (word.match(/[a-z]/g) ?? []).length >= 4 && !WEAK_MAIN_WORDS.has(word),
-  );
-  if (!hasTopic) return `kata_awal "${kataAwal}" tidak berisi kata topik`;
+  if (!wanted.some(isTopicWord)) return `kata_awal "${kataAwal}" tidak berisi kata topik`;
   const heard = words
     .filter((word) => word.start >= startSec - HEARD_LEAD_SEC && word.start < startSec + OPENING_TOPIC_SEC)
     .flatMap((word) => normalizedWords(word.word));
