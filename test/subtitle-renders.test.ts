@@ -147,22 +147,14 @@ const HOOK = {
 describe.each(ASPECTS)('hooks on %s', (aspect) => {
   const canvas = sbCanvas(aspect);
 
-  test('three lines', async () => {
-    const box = defaultHookBox(aspect, 'full', 'tiga_baris');
-    const element = tigaBarisEl(HOOK, fitWidth(box, canvas.w, 960));
+  test.each([
+    ['three lines', 'tiga_baris', tigaBarisEl, 960],
+    ['two colours', 'dua_warna', duaWarnaEl, 880],
+  ] as const)('%s', async (_name, style, layOut, width) => {
+    const box = defaultHookBox(aspect, 'full', style);
+    const element = layOut(HOOK, fitWidth(box, canvas.w, width));
     const frame = await render(
-      assDocument(aspect, sbHookEvents('tiga_baris', HOOK, box, aspect, 2, false)),
-      aspect,
-      0.5,
-    );
-    expectRowsAsLaidOut(frame, element, box, canvas);
-  });
-
-  test('two colours', async () => {
-    const box = defaultHookBox(aspect, 'full', 'dua_warna');
-    const element = duaWarnaEl(HOOK, fitWidth(box, canvas.w, 880));
-    const frame = await render(
-      assDocument(aspect, sbHookEvents('dua_warna', HOOK, box, aspect, 2, false)),
+      assDocument(aspect, sbHookEvents(style, HOOK, box, aspect, 2, false)),
       aspect,
       0.5,
     );
