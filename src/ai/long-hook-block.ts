@@ -22,7 +22,7 @@ export function rejectionText(version: string, problem: string): string {
   return `"${version}" (${problem})`;
 }
 
-export function hasLongVersion(hook: LongHookTarget): boolean {
+export function hasLongVersion(hook: Pick<LongHookTarget, 'panjang'>): boolean {
   return typeof hook.panjang === 'string' && hook.panjang.trim() !== '';
 }
 

@@ -11,6 +11,7 @@ import {
   usesWord,
 } from './hook-text';
 import { ABOUT_CLIP_SHARE, LONG_HOOK_QUOTE_MIN_WORDS } from './hook-words';
+import { hasLongVersion } from './long-hook-block';
 import { quoteFound } from './quote-found';
 import { LONG_HOOK_MAX_WORDS, LONG_HOOK_MIN_WORDS } from './settings';
 import { spokenNumbers } from './spoken-numbers';
@@ -60,9 +61,9 @@ export function longHookProblem(longHook: string, quote: string, clipText: strin
 
 /** Hooks without a long version take the first one a sibling hook of the same clip has. In place. */
 export function borrowPanjang(hooks: Array<{ panjang?: string }>): void {
-  const lender = hooks.find((hook) => typeof hook.panjang === 'string' && hook.panjang.trim() !== '');
+  const lender = hooks.find(hasLongVersion);
   if (!lender) return;
   for (const hook of hooks) {
-    if (typeof hook.panjang !== 'string' || hook.panjang.trim() === '') hook.panjang = lender.panjang;
+    if (!hasLongVersion(hook)) hook.panjang = lender.panjang;
   }
 }
