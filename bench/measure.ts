@@ -29,11 +29,6 @@ export function collectGarbage(): void {
   (runInNewContext('gc') as () => void)();
 }
 
-/** The process's resident-set high-water mark so far, in bytes. */
-export function peakRssBytes(): number {
-  return process.resourceUsage().maxRSS * 1024;
-}
-
 /**
  * Samples the V8 heap every few milliseconds while it runs. V8 keeps no heap high-water mark of its
  * own; a sample every 5 ms misses at most the garbage of a few milliseconds.

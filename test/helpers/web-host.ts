@@ -94,11 +94,6 @@ export function bridgeAttempt(socket: WebSocket): Promise<BridgeAttempt> {
   });
 }
 
-/** The next script the host injects into a connected page. */
-export function nextScript(socket: WebSocket): Promise<string> {
-  return new Promise((resolve) => socket.once('message', (data: Buffer) => resolve(data.toString())));
-}
-
 /** Builds the web app from web/src into a folder of its own, so a test serves the sources it runs with. */
 export function buildWebApp(outDir: string): string {
   execFileSync(
