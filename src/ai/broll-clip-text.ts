@@ -4,6 +4,7 @@ import { fmtTime } from '../pipeline/fmt-time';
 import type { TranscriptWord } from '../transcribe/types';
 import type { EmptySlot, PlannedInsert } from './broll-spacing';
 import { BROLL_EVERY_SEC, HOOK_ZONE_SEC } from './settings';
+import { joinWords } from './spoken-text';
 
 /** A pause longer than this starts a new line. */
 export const LINE_BREAK_PAUSE_SEC = 0.5;
@@ -34,13 +35,7 @@ export function clipLines(words: readonly TranscriptWord[], clipStart: number): 
     group.push(word);
   }
   if (group.length > 0) groups.push(group);
-  return groups.map((line) => {
-    const text = line
-      .map((word) => word.word.trim())
-      .filter((piece) => piece !== '')
-      .join(' ');
-    return `[${fmtTime(line[0].start - clipStart)}] ${text}`;
-  });
+  return groups.map((line) => `[${fmtTime(line[0].start - clipStart)}] ${joinWords(line)}`);
 }
 
 /** How many inserts the first pass asks for at least: one per 15 seconds after the hook zone. */

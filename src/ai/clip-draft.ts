@@ -14,6 +14,7 @@ import type { LlmClient } from './llm-client';
 import { openingStart } from './opening-rules';
 import type { Stage2Clip } from './parsers';
 import { MODES, type ModeId, type TaskModels } from './settings';
+import { spokenText } from './spoken-text';
 import type { TranscriptLine } from './transcript-lines';
 
 /** What stage 2 works with, built once per analysis. */
@@ -65,15 +66,6 @@ export function extendEnd(
     if (lines[id - 1].end - fromSec >= minSec) return id;
   }
   return undefined;
-}
-
-/** The words spoken from `fromSec` until before `toSec`, joined by single spaces. */
-function wordsText(words: readonly TranscriptWord[], fromSec: number, toSec: number): string {
-  return words
-    .filter((word) => word.start >= fromSec && word.start < toSec)
-    .map((word) => word.word.trim())
-    .filter((text) => text !== '')
-    .join(' ');
 }
 
 /**
@@ -131,7 +123,7 @@ export function draftFromClip(context: AnalysisContext, candidate: Candidate, an
   let text = linesText(lines, s, e);
   if (open !== undefined && end - open >= shortest) {
     start = open;
-    text = wordsText(words, open, end);
+    text = spokenText(words, open, end);
     catatan.push(`Mulai dari kalimat pembuka "${opening}" (${fmtTime(open)}), bukan awal L${s}.`);
   } else if (kept) {
     const why = open !== undefined ? 'clip jadi terlalu pendek' : 'awal baris atau tidak ditemukan';

@@ -3,6 +3,7 @@
 import { wordCount } from '../pipeline/text';
 import type { Transcript, TranscriptSegment, TranscriptWord } from '../transcribe/types';
 import { fastFlags, isLoud, lineSpeed, loudThreshold } from './line-markers';
+import { joinWords } from './spoken-text';
 
 /** One numbered line. In a line list the line with id k sits at position k − 1. */
 export interface TranscriptLine {
@@ -32,13 +33,6 @@ const SENTENCE_END = /[.?!…]$/;
 
 function endsSentence(word: TranscriptWord): boolean {
   return SENTENCE_END.test(word.word.trim());
-}
-
-function joinWords(words: readonly TranscriptWord[]): string {
-  return words
-    .map((word) => word.word.trim())
-    .filter((text) => text !== '')
-    .join(' ');
 }
 
 function segmentOf(words: readonly TranscriptWord[]): TranscriptSegment {
