@@ -17,13 +17,6 @@ export type { LongHookClip, LongHookTarget } from './long-hook-block';
 /** Each hook is asked for at most this many times. */
 export const LONG_HOOK_PASSES = 3;
 
-interface Numbered {
-  clip: LongHookClip;
-  /** Position in the input list, from 1. */
-  number: number;
-  block: string;
-}
-
 /** Takes the accepted versions of one answer; rejected ones go into the table, quoted with their problem. */
 function applyAnswer(
   answer: readonly LongHookAnswer[],
@@ -60,12 +53,10 @@ export async function writeLongHooks(
   const rejections: LongHookRejections = new Map();
 
   for (let pass = 1; pass <= LONG_HOOK_PASSES; pass++) {
-    const open: Numbered[] = [];
-    list.forEach((clip, index) => {
-      if (clip.hooks.some((hook) => !hasLongVersion(hook))) {
-        open.push({ clip, number: index + 1, block: longHookBlock(clip, index + 1, rejections) });
-      }
-    });
+    // Blocks are numbered by the clip's place in the whole list, which the answers refer to.
+    const open = list.flatMap((clip, index) =>
+      clip.hooks.every(hasLongVersion) ? [] : [{ block: longHookBlock(clip, index + 1, rejections) }],
+    );
     if (open.length === 0) break;
     const request = {
       stage: pass === 1 ? 'hook-panjang' : 'hook-panjang-perbaikan',
