@@ -11,7 +11,8 @@ function withEdit(clip: Clip, edit: ClipEdit): Clip {
   return { ...clip, edit, export: { ...clip.export, outdated: clip.export?.status !== 'idle' } };
 }
 
-const wantsLongHooks = (edit: ClipEdit): boolean =>
+/** Whether the edit shows the long hooks (the two-colour style does), which are written on demand. */
+export const wantsLongHooks = (edit: ClipEdit): boolean =>
   edit.hookEnabled === true && edit.hookStyle === 'dua_warna';
 
 function startLongHooks(videoId: string): void {

@@ -1,4 +1,5 @@
 /** The demo's clips each in another hook and subtitle style, so one run shows what the renderer can do. */
+import { wantsLongHooks } from '../../host/clip-edit-methods';
 import type { Clip } from '../../store/types';
 import type { ClipEdit, HookStyle, SubtitleStyle } from '../../subtitles/edit-types';
 import { applyStyleChange } from '../../subtitles/style-change';
@@ -23,5 +24,5 @@ export function showcaseEdits(clips: readonly Clip[]): { clipId: string; edit: C
 
 /** Whether the showcase needs the long hooks written (the two-colour style shows them). */
 export function needsLongHooks(clips: readonly Clip[]): boolean {
-  return showcaseEdits(clips).some(({ edit }) => edit.hookEnabled && edit.hookStyle === 'dua_warna');
+  return showcaseEdits(clips).some(({ edit }) => wantsLongHooks(edit));
 }
