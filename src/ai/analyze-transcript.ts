@@ -19,6 +19,7 @@ import type { AnalysisContext, ClipDraft } from './clip-draft';
 import type { LineFormat } from './line-format';
 import { InvalidKeyError, QuotaExhaustedError, type LlmClient } from './llm-client';
 import { runStage1 } from './run-stage1';
+import { sideChannel } from './side-channel';
 import { bonusClipLimit, clipTarget, isModeId, type ModeId, type TaskModels } from './settings';
 import { stage1Moments, type Stage1State, type Stage1Window } from './stage1-state';
 import { buildLines, type TranscriptLine } from './transcript-lines';
@@ -75,16 +76,6 @@ class Wakeup {
     const waiters = this.waiters;
     this.waiters = [];
     for (const resolve of waiters) resolve();
-  }
-}
-
-/** Calls a side channel; neither its throw nor its rejection may stop the analysis. */
-function sideChannel(run: () => unknown): void {
-  try {
-    const result = run();
-    if (result instanceof Promise) result.catch(() => undefined);
-  } catch {
-    // Progress and announcements only show the work.
   }
 }
 

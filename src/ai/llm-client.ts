@@ -15,6 +15,7 @@ import type { ModelState } from './model-state';
 import { newModelState } from './model-state';
 import { parseJson } from './parse-json';
 import { budgetWaitMs, readRateHeaders } from './rate-budget';
+import { sideChannel } from './side-channel';
 import type { ModelLimits, StageModel } from './settings';
 import type { LedgerStore } from './token-ledger';
 import { addUsage, DAILY_MARGIN, isExhausted, nextUtcMidnight, usedToday } from './token-ledger';
@@ -336,20 +337,12 @@ export class LlmClient {
     const announced = seconds >= 2;
     // The callbacks only show the wait; a failing one must not fail the request.
     if (announced)
-      bestEffort(() => this.options.onWait?.({ stage, model, seconds: Math.round(seconds), reason }));
+      sideChannel(() => this.options.onWait?.({ stage, model, seconds: Math.round(seconds), reason }));
     try {
       await sleep(seconds * 1000, this.options.signal);
     } finally {
-      if (announced) bestEffort(() => this.options.onWaitEnd?.());
+      if (announced) sideChannel(() => this.options.onWaitEnd?.());
     }
-  }
-}
-
-function bestEffort(run: () => void): void {
-  try {
-    run();
-  } catch {
-    // Display only.
   }
 }
 
