@@ -36,7 +36,6 @@ export function createBridgeHub(deps: HostDeps): BridgeHub {
   const pages = new Set<WebSocket>();
   const alive = new WeakSet<WebSocket>();
   let started = false;
-  let senderInstalled = false;
 
   const broadcast: EventSender = (name, data) => {
     const script = eventScript(name, data);
@@ -44,9 +43,7 @@ export function createBridgeHub(deps: HostDeps): BridgeHub {
   };
 
   function leave(socket: WebSocket): void {
-    if (!pages.delete(socket) || pages.size > 0 || !senderInstalled) return;
-    setSender(null);
-    senderInstalled = false;
+    if (pages.delete(socket) && pages.size === 0) setSender(null);
   }
 
   function receive(socket: WebSocket, text: string): void {
@@ -81,10 +78,7 @@ export function createBridgeHub(deps: HostDeps): BridgeHub {
       });
       socket.on('close', () => leave(socket));
       socket.on('error', () => socket.terminate());
-      if (!senderInstalled) {
-        setSender(broadcast);
-        senderInstalled = true;
-      }
+      if (pages.size === 1) setSender(broadcast);
       if (!started) {
         started = true;
         startHost(deps).catch((error: unknown) =>
@@ -97,10 +91,9 @@ export function createBridgeHub(deps: HostDeps): BridgeHub {
     },
     close() {
       clearInterval(heartbeat);
+      if (pages.size > 0) setSender(null);
       for (const page of pages) page.terminate();
       pages.clear();
-      if (senderInstalled) setSender(null);
-      senderInstalled = false;
     },
   };
 }
