@@ -12,15 +12,16 @@ import type { PexelsSim } from '../../sim/pexels';
 import { startPexelsSim } from '../../sim/pexels';
 import type { PixabaySim } from '../../sim/pixabay';
 import { startPixabaySim } from '../../sim/pixabay';
-import type { JobInfo } from '../../src/pipeline/job-info';
 import type { TestPlatform } from '../../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../../src/platform/fakes/test-platform';
 import { configureSettings } from '../../src/settings';
-import type { Clip, PublicVideo, Video } from '../../src/store/types';
+import type { Clip, Video } from '../../src/store/types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../../src/subtitles/edit-model';
 import type { Transcript } from '../../src/transcribe/types';
 import type { TestBackend } from './backend';
 import { startTestBackend } from './backend';
+import type { HostEvents } from './host-events';
+import { recordHostEvents } from './host-events';
 import { makeVideo } from './media';
 import { videoRecord } from './records';
 import type { MomentSpec } from './fake-models';
@@ -128,16 +129,12 @@ export interface AppModules {
   whisper: typeof import('../../src/transcribe/whisper-client');
 }
 
-export interface App {
+export interface App extends HostEvents {
   m: AppModules;
-  /** Every event sent to the page, in order. */
-  events: { name: string; data: unknown }[];
   /** Every wait of the app, in milliseconds; each moved the virtual clock on by as much. */
   sleeps: number[];
-  jobs(): (JobInfo | null)[];
   /** The notes the job events carried, in order. */
   notes(): string[];
-  videoEvents(id: string): PublicVideo[];
   /** Stores a new video with an empty clip list, as `createVideo` does. */
   add(video: Video): Promise<void>;
   /** Kicks the runner and waits until it has run out of work. */
@@ -166,22 +163,14 @@ export async function bootApp(): Promise<App> {
     vi.setSystemTime(Date.now() + ms);
   });
   install.installPipeline();
-  const events: { name: string; data: unknown }[] = [];
-  host.onEmit((name, data) => void events.push({ name, data }));
+  const recorded = recordHostEvents(host);
   host.installHostDeps(pipeline.defaultHostDeps());
   await library.loadAll();
-  const jobs = (): (JobInfo | null)[] =>
-    events.filter((e) => e.name === 'job').map((e) => e.data as JobInfo | null);
   return {
+    ...recorded,
     m: { pipeline, library, host, sleep, exports, whisper },
-    events,
     sleeps,
-    jobs,
-    notes: () => jobs().flatMap((job) => (job?.note ? [job.note] : [])),
-    videoEvents: (id) =>
-      events
-        .filter((e) => e.name === 'video' && (e.data as PublicVideo).id === id)
-        .map((e) => e.data as PublicVideo),
+    notes: () => recorded.jobs().flatMap((job) => (job?.note ? [job.note] : [])),
     async add(video) {
       await library.saveVideo(video);
       await library.saveClips(video.id, []);

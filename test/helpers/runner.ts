@@ -1,7 +1,8 @@
 // The job runner in tests: the app's modules loaded afresh (a new start of the app on the same disk),
 // fake processing stages, a sleep on virtual time and a record of the events sent to the page.
-import type { JobInfo } from '../../src/pipeline/job-info';
-import type { PublicVideo, Video } from '../../src/store/types';
+import type { Video } from '../../src/store/types';
+import type { HostEvents } from './host-events';
+import { recordHostEvents } from './host-events';
 import { videoRecord } from './records';
 import type { FakeStages, VirtualSleep } from './stages';
 import { fakeStages, virtualSleep } from './stages';
@@ -14,15 +15,10 @@ export interface RunnerModules {
   host: typeof import('../../src/host');
 }
 
-export interface BootedRunner {
+export interface BootedRunner extends HostEvents {
   m: RunnerModules;
   stages: FakeStages;
   clock: VirtualSleep;
-  events: { name: string; data: unknown }[];
-  /** The "job" events so far. */
-  jobs(): (JobInfo | null)[];
-  /** The "video" events of one video so far. */
-  videoEvents(id: string): PublicVideo[];
   /** Names of the stages called, with what they were called for. */
   stageCalls(op: string): string[];
   /** Stores a new record and gives back the library's shared one. */
@@ -45,19 +41,13 @@ export async function bootRunner(): Promise<BootedRunner> {
   sleep.setSleepImpl(clock.sleep);
   const stages = fakeStages(library);
   pipeline.installStages(stages);
-  const events: { name: string; data: unknown }[] = [];
-  host.onEmit((name, data) => void events.push({ name, data }));
+  const recorded = recordHostEvents(host);
   await library.loadAll();
   return {
+    ...recorded,
     m: { pipeline, library, errors, llmErrors, host },
     stages,
     clock,
-    events,
-    jobs: () => events.filter((e) => e.name === 'job').map((e) => e.data as JobInfo | null),
-    videoEvents: (id) =>
-      events
-        .filter((e) => e.name === 'video' && (e.data as PublicVideo).id === id)
-        .map((e) => e.data as PublicVideo),
     stageCalls: (op) => stages.calls.filter((c) => c.op === op).map((c) => c.arg),
     async store(video) {
       await library.saveVideo(video);
