@@ -45,7 +45,10 @@ beforeAll(() => {
     return wav;
   });
   const speech = join(media.root, 'speech.wav');
-  execFileSync('sox', [...wavs, speech]);
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', ...wavs.flatMap((wav) => ['-i', wav])],
+    ...['-filter_complex', `concat=n=${wavs.length}:v=0:a=1`, speech],
+  ]);
   const total = durations.reduce((sum, d) => sum + d, 0);
   sourcePath = join(media.root, 'source.mp4');
   execFileSync('ffmpeg', [
