@@ -94,7 +94,7 @@ export async function sampleFaceFrames(
     }
     const cuts = withMotion
       ? parseSceneCuts(await files.readText(fileUrl(`${dir}scenes.txt`)).catch(() => ''))
-      : new Set<number>();
+      : new Map<number, number>();
     const grey = withMotion ? await files.readBytes(fileUrl(`${dir}gray.raw`)).catch(() => null) : null;
     const names = (await files.list(fileUrl(dir))).filter((name) => name.endsWith('.jpg'));
     // By length first: past f_9999.jpg the numbers grow a digit, and plain name order would misplace them.
@@ -103,12 +103,13 @@ export async function sampleFaceFrames(
     const frames: FaceFrame[] = [];
     for (const [k, name] of names.entries()) {
       throwIfCancelled(signal);
-      const cut = k > 0 && cuts.has(k);
+      const cutAt = k > 0 ? cuts.get(k) : undefined;
+      const cut = cutAt !== undefined;
       const faces = (await detectFaces(detector, `${dir}${name}`, size)).map((face): FaceBox => {
         const act = cut ? undefined : boxMotion(grey, size.greyHeight, k, face);
         return act === undefined ? face : { ...face, act };
       });
-      frames.push({ t: k / SAMPLE_FPS, faces, cut });
+      frames.push(cut ? { t: k / SAMPLE_FPS, faces, cut, cutAt } : { t: k / SAMPLE_FPS, faces, cut });
     }
     return frames;
   } finally {
