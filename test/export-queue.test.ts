@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PexelsSim } from '../sim/pexels';
 import { startPexelsSim } from '../sim/pexels';
+import { fixedDevice } from '../src/platform/fakes/recorders';
 import { brollFileName } from '../src/render/broll-download';
 import type { Clip } from '../src/store/types';
 import type { ExportRig } from './helpers/exports';
@@ -148,6 +149,76 @@ describe('a requested clip', () => {
     expect(existsSync(fileOf(second.downloadUrl))).toBe(true);
     // The earlier render is no longer recorded anywhere, so it goes.
     expect(readdirSync(exportsFolder())).toEqual([fileOf(second.downloadUrl).split('/').at(-1)]);
+  });
+});
+
+describe('several at once', () => {
+  const ids = [1, 2, 3, 4].map((n) => `${VIDEO_ID}-k${n}`);
+  /** Clips rendering at once after each "clips" event, by the export states it carries. */
+  const renderingAtOnce = (): number[] =>
+    rig.events
+      .filter((e) => e.name === 'clips')
+      .map((e) => (e.data as { clips: Clip[] }).clips.filter((c) => c.export.status === 'rendering').length);
+
+  test('on twelve processors three lanes take the clips in order, each FFmpeg on four threads', async () => {
+    rig = await startExportRig(
+      [1, 2, 3, 4].map((n) => exportClip(n)),
+      {
+        overrides: { device: fixedDevice({ cpuCount: 12 }) },
+      },
+    );
+    await rig.m.queue.requestExport(ids);
+    await rig.idle();
+    expect(Math.max(...renderingAtOnce())).toBe(3);
+    // Started in the order requested: each clip's first "rendering" comes after the one before it.
+    const firstRendering = ids.map((id) =>
+      rig.events.findIndex(
+        (e) =>
+          e.name === 'clips' &&
+          (e.data as { clips: Clip[] }).clips.some((c) => c.id === id && c.export.status === 'rendering'),
+      ),
+    );
+    expect([...firstRendering].sort((a, b) => a - b)).toEqual(firstRendering);
+    expect(rig.ffmpeg.renders.slice(0, 3).every((c) => / -threads 4 /.test(c))).toBe(true);
+    expect(rig.ffmpeg.renders.every((c) => c.startsWith('-y -filter_complex_threads '))).toBe(true);
+    for (const id of ids) {
+      const states = rig.exportsOf(id);
+      expect(states.at(-1)).toMatchObject({ status: 'done', progress: 100 });
+      // Every "clips" event carries the whole list: a clip's state repeats while the others change.
+      const steps = states
+        .filter((s, i) => s.status === 'rendering' && s.progress !== states[i - 1]?.progress)
+        .map((s) => s.progress);
+      for (let i = 1; i < steps.length; i++) expect(steps[i] - steps[i - 1]).toBeGreaterThanOrEqual(3);
+      expect(existsSync(fileOf(states.at(-1)!.downloadUrl))).toBe(true);
+    }
+    // The progress notification names every running render.
+    const bodies = rig.env.notifications.displayed.filter((n) => n.id === 'morlix-job').map((n) => n.body);
+    expect(bodies.some((b) => /^Klip \d \(\d+%\) · Klip \d \(\d+%\) · Klip \d \(\d+%\)$/.test(b ?? ''))).toBe(
+      true,
+    );
+  });
+
+  test('a failed attempt waits in its lane while the other lane goes on, and is retried next', async () => {
+    rig = await startExportRig(
+      [1, 2, 3].map((n) => exportClip(n)),
+      {
+        overrides: { device: fixedDevice({ cpuCount: 8 }) },
+      },
+    );
+    rig.ffmpeg.spoil = (n, command) => (n === 1 && command.includes(`${ids[0]}_`) ? 'missing-source' : null);
+    await rig.m.queue.requestExport(ids.slice(0, 3));
+    await rig.idle();
+    expect(Math.max(...renderingAtOnce())).toBe(2);
+    expect(rig.waits).toEqual([15_000]);
+    for (const id of ids.slice(0, 3)) expect((await rig.clip(id)).export).toMatchObject({ status: 'done' });
+    const statuses = rig.exportsOf(ids[0]).map((s) => s.status);
+    expect(statuses.filter((s, i) => s !== statuses[i - 1])).toEqual([
+      'queued',
+      'rendering',
+      'queued',
+      'rendering',
+      'done',
+    ]);
   });
 });
 

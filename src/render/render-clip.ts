@@ -98,7 +98,15 @@ async function encode(request: RenderRequest, setup: RenderSetup, graph: RenderG
   const { w, h, duration } = setup.frame;
   const { signal, onProgress } = request;
   const command = (videoOptions: string) =>
-    encodeCommand(graph.inputs, graphPath, graph.audioMap, videoOptions, duration, request.outPath);
+    encodeCommand(
+      graph.inputs,
+      graphPath,
+      graph.audioMap,
+      videoOptions,
+      duration,
+      request.outPath,
+      request.threads ?? null,
+    );
   if (!hardwareFailed && (await hasMediaCodecEncoder())) {
     try {
       await runWithProgress(command(hardwareVideoOptions(w, h)), duration, onProgress, signal);

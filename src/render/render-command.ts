@@ -52,7 +52,10 @@ export function renderInputs(files: InputFiles): { text: string; indices: InputI
   return { text: parts.join(' '), indices: { gradient, shutter } };
 }
 
-/** The encode: inputs, the graph script, the maps, encoder options, AAC audio, cut to the clip's length. */
+/**
+ * The encode: inputs, the graph script, the maps, encoder options, AAC audio, cut to the clip's length.
+ * With `threads`, the filters and the encoder are held to that many threads.
+ */
 export function encodeCommand(
   inputs: string,
   graphPath: string,
@@ -60,10 +63,13 @@ export function encodeCommand(
   videoOptions: string,
   duration: number,
   outPath: string,
+  threads: number | null = null,
 ): string {
+  const filterThreads = threads === null ? '' : `-filter_complex_threads ${threads} `;
+  const encoderThreads = threads === null ? '' : ` -threads ${threads}`;
   return (
-    `-y ${inputs} -filter_complex_script "${graphPath}" -map "[vout]" ${audioMap} ${videoOptions} ` +
-    `-c:a aac -b:a 128k -movflags +faststart -t ${sec3(duration)} "${outPath}"`
+    `-y ${filterThreads}${inputs} -filter_complex_script "${graphPath}" -map "[vout]" ${audioMap} ` +
+    `${videoOptions}${encoderThreads} -c:a aac -b:a 128k -movflags +faststart -t ${sec3(duration)} "${outPath}"`
   );
 }
 

@@ -479,6 +479,16 @@ describe('command lines', () => {
     );
   });
 
+  test('the encode sharing the machine: filters and encoder held to the threads given', () => {
+    expect(
+      encodeCommand(SOURCE, '/c/graph_1.txt', '-map 0:a?', SOFTWARE_VIDEO_OPTIONS, 3, '/out/clip.mp4', 5),
+    ).toBe(
+      `-y -filter_complex_threads 5 ${SOURCE} -filter_complex_script "/c/graph_1.txt" -map "[vout]" -map 0:a? ` +
+        '-c:v libx264 -preset veryfast -crf 20 -threads 5 -c:a aac -b:a 128k -movflags +faststart -t 3.000 ' +
+        '"/out/clip.mp4"',
+    );
+  });
+
   test.each([
     [1080, 1920, '-c:v h264_mediacodec -b:v 10M -g 60'],
     [1920, 1080, '-c:v h264_mediacodec -b:v 10M -g 60'],
