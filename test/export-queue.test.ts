@@ -168,6 +168,13 @@ describe('several at once', () => {
       },
     );
     await rig.m.queue.requestExport(ids);
+    // Once all three report progress, the notification's update pause is skipped: the next update must
+    // name every running render.
+    await vi.waitFor(
+      () => expect(ids.slice(0, 3).every((id) => (rig.exportsOf(id).at(-1)?.progress ?? 0) > 1)).toBe(true),
+      { timeout: 30_000, interval: 5 },
+    );
+    vi.advanceTimersByTime(1_600);
     await rig.idle();
     expect(Math.max(...renderingAtOnce())).toBe(3);
     // Started in the order requested: each clip's first "rendering" comes after the one before it.
@@ -191,10 +198,9 @@ describe('several at once', () => {
       for (let i = 1; i < steps.length; i++) expect(steps[i] - steps[i - 1]).toBeGreaterThanOrEqual(3);
       expect(existsSync(fileOf(states.at(-1)!.downloadUrl))).toBe(true);
     }
-    // The progress notification names every running render.
     const bodies = rig.env.notifications.displayed.filter((n) => n.id === 'morlix-job').map((n) => n.body);
-    expect(bodies.some((b) => /^Klip \d \(\d+%\) · Klip \d \(\d+%\) · Klip \d \(\d+%\)$/.test(b ?? ''))).toBe(
-      true,
+    expect(bodies).toContainEqual(
+      expect.stringMatching(/^Klip \d \(\d+%\) · Klip \d \(\d+%\) · Klip \d \(\d+%\)$/),
     );
   });
 
@@ -326,7 +332,7 @@ describe('states left by an earlier run', () => {
       },
     });
 
-  test('recovery at start fails the unfinished exports, leaves the others, and they can be exported again', async () => {
+  test('recovery at start fails the unfinished exports as their list is first read, leaves the others, and they can be exported again', async () => {
     rig = await startExportRig([
       left(1, 'queued', 0),
       left(2, 'rendering', 46),
@@ -343,7 +349,6 @@ describe('states left by an earlier run', () => {
     ]);
     const stored = JSON.parse(readFileSync(join(rig.videoDir, 'clips.json'), 'utf8')) as Clip[];
     expect(stored.map((c) => c.export.status)).toEqual(['failed', 'failed', 'done', 'idle']);
-    expect(rig.events.filter((e) => e.name === 'clips').length).toBeGreaterThan(0);
 
     await rig.m.queue.requestExport([K2]);
     await rig.idle();

@@ -10,7 +10,7 @@ import { processingBusy, setExportBusyCheck } from '../pipeline/runner-state';
 import { sleep } from '../pipeline/sleep';
 import { platform } from '../platform';
 import { isClipId } from '../store/ids';
-import { findClip, getClips, listVideos } from '../store/library';
+import { findClip, setClipsReadCheck } from '../store/library';
 import { ensureDir, plainPath } from '../store/paths';
 import type { Clip, Video } from '../store/types';
 import { selectHook } from '../subtitles/hook-selection';
@@ -258,20 +258,31 @@ async function renderOne(clipId: string): Promise<void> {
 const isStale = (clip: Clip): boolean =>
   (clip.export?.status === 'queued' || clip.export?.status === 'rendering') && !holds(clip.id);
 
+/** The list with its stale exports failed, or null when it has none. */
+function settleStale(list: readonly Clip[]): Clip[] | null {
+  if (!list.some(isStale)) return null;
+  return list.map((clip) =>
+    isStale(clip)
+      ? {
+          ...clip,
+          export: {
+            ...clip.export,
+            status: 'failed',
+            progress: 0,
+            downloadUrl: null,
+            error: RENDER_FAILED_TEXT,
+          },
+        }
+      : clip,
+  );
+}
+
 /**
  * Ends the exports an earlier run left "queued" or "rendering": the queue lived in that run's memory,
  * so they will never finish. They become "failed" with the general text, which the page shows with its
- * way to export again. Called once at start, after the library is loaded.
+ * way to export again. Called once at start, after the library is loaded; since clip lists are read on
+ * first use, each list is settled (and saved) as it is read, before anyone sees it.
  */
-export async function recoverExports(): Promise<void> {
-  for (const video of await listVideos()) {
-    for (const clip of (await getClips(video.id)).filter(isStale)) {
-      await setExport(clip.id, {
-        status: 'failed',
-        progress: 0,
-        downloadUrl: null,
-        error: RENDER_FAILED_TEXT,
-      });
-    }
-  }
+export function recoverExports(): Promise<void> {
+  return setClipsReadCheck(settleStale);
 }
