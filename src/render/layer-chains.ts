@@ -64,6 +64,12 @@ export function brollLayer(
   return [chain, overlay];
 }
 
+/** Lays the image of the still overlay events (input `input`) over the picture. */
+export function stillLayer(labels: LayerLabels, input: number): string {
+  const cur = labels.current;
+  return `[${cur}][${input}:v]overlay=0:0[${labels.next()}]`;
+}
+
 /** Burns the main document in. */
 export function mainDocumentLayer(labels: LayerLabels, ovPath: string, fontsDir: string): string {
   const cur = labels.current;

@@ -25,15 +25,21 @@ export interface InputFiles {
   gradientPath: string | null;
   /** The shutter sound, when it is mixed in. */
   shutterPath: string | null;
+  /** The image of the still overlay events, when there are any. */
+  stillPath?: string | null;
 }
 
 /** Input indices of the optional inputs (null when absent); the source is 0, B-roll i is 1 + i. */
 export interface InputIndices {
   gradient: number | null;
   shutter: number | null;
+  still: number | null;
 }
 
-/** The inputs in order: source, B-roll (looped, read for their insert only), gradient, shutter sound. */
+/**
+ * The inputs in order: source, B-roll (looped, read for their insert only), gradient, shutter sound,
+ * still overlay image (one frame, which the overlay keeps showing).
+ */
 export function renderInputs(files: InputFiles): { text: string; indices: InputIndices } {
   const parts = [`-ss ${sec3(files.start)} -t ${sec3(files.duration)} -i "${files.sourcePath}"`];
   for (const insert of files.broll)
@@ -49,7 +55,12 @@ export function renderInputs(files: InputFiles): { text: string; indices: InputI
     shutter = next++;
     parts.push(`-i "${files.shutterPath}"`);
   }
-  return { text: parts.join(' '), indices: { gradient, shutter } };
+  let still: number | null = null;
+  if (files.stillPath) {
+    still = next++;
+    parts.push(`-i "${files.stillPath}"`);
+  }
+  return { text: parts.join(' '), indices: { gradient, shutter, still } };
 }
 
 /**
