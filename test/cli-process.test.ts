@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { DemoServices } from '../sim/demo/services';
 import { DEMO_KEYS, startDemoServices } from '../sim/demo/services';
+import { errorReply } from '../sim/groq';
 import type { Sample } from '../src/cli/demo/build-sample';
 import { ensureSample, SCRIPT_FILE } from '../src/cli/demo/build-sample';
 import type { Video } from '../src/store/types';
@@ -157,6 +158,42 @@ test('Ctrl-C cancels the video being processed and ends with code 130', async ()
   expect(run.stderr).toContain('Dihentikan.');
   expect(storedVideos(home)).toMatchObject([{ status: 'failed', errorCode: 'CANCELLED' }]);
 }, 60_000);
+
+/** Spends the daily transcription quota of both Whisper models for `seconds`. */
+function spendDailyQuota(seconds: number): void {
+  const spent = errorReply(429, 'Rate limit reached: requests per day (RPD)', {
+    headers: { 'retry-after': String(seconds) },
+  });
+  services.groq.script.push('transcriptions', spent, spent);
+}
+
+test('a spent daily quota parks the video: the command stays, shows when the wait ends, and resumes by itself', async () => {
+  spendDailyQuota(6);
+  const home = join(root, 'quota');
+  const run = await finished(start(['process', source, '--export', 'none'], home));
+  expect(run.stderr).toBe('');
+  expect(run.code).toBe(0);
+  expect(run.stdout).toMatch(
+    /^Menunggu kuota · Kuota Groq hari ini habis, .* · sampai \d\d\.\d\d \[\d+%\]$/m,
+  );
+  expect(run.stdout).toMatch(/klip ditemukan/);
+  expect(storedVideos(home)).toMatchObject([{ status: 'ready', waitingUntil: null }]);
+}, 300_000);
+
+test('Ctrl-C during a quota wait cancels the video and ends with code 130', async () => {
+  spendDailyQuota(3600);
+  const home = join(root, 'quota-cancelled');
+  const child = start(['process', source, '--export', 'none'], home);
+  let sent = false;
+  const run = await finished(child, (stdout) => {
+    if (!sent && stdout.includes('Menunggu kuota')) {
+      sent = true;
+      child.kill('SIGINT');
+    }
+  });
+  expect(run.code).toBe(130);
+  expect(storedVideos(home)).toMatchObject([{ status: 'failed', errorCode: 'CANCELLED' }]);
+}, 120_000);
 
 test('the sample is made once per script: the same script reuses it, a changed one makes a new one', async () => {
   expect(sample.reused).toBe(false);

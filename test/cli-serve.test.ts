@@ -48,13 +48,21 @@ function queuedVideo(id: string, sourcePath: string): Video {
   });
 }
 
-test('serve resumes a queued video before any page connects, and stops on Ctrl-C', async () => {
+test('serve resumes a queued video before any page connects, and stops on Ctrl-C while another waits', async () => {
   const root = mkdtempSync(join(tmpdir(), 'morlix-serve-'));
   try {
     const dir = join(root, 'data', 'morlix', 'videos', 'sisa1');
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'video.json'), JSON.stringify(queuedVideo('sisa1', join(dir, 'source.mp4'))));
     writeFileSync(join(dir, 'clips.json'), '[]');
+    // A video parked for an hour arms the runner's wake-up, which must not hold the stopped server.
+    const parked = join(root, 'data', 'morlix', 'videos', 'tunggu1');
+    mkdirSync(parked, { recursive: true });
+    const waiting = {
+      ...queuedVideo('tunggu1', join(parked, 'source.mp4')),
+      waitingUntil: Date.now() + 3_600_000,
+    };
+    writeFileSync(join(parked, 'video.json'), JSON.stringify(waiting));
     const clean = Object.fromEntries(
       Object.entries(process.env).filter(([name]) => !/^(MORLIX_|GROQ_|PEXELS_|PIXABAY_)/.test(name)),
     );

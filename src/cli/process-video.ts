@@ -6,6 +6,7 @@
  */
 import { copyFile, mkdir, open, rm, stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
+import { localClock } from '../ai/llm-errors';
 import type { ModeId } from '../ai/settings';
 import { sourceExtension, titleOf } from '../host/create-video';
 import { toMb, UPLOAD_FOLDER, UPLOAD_TEXTS } from '../host/upload-endpoint';
@@ -16,7 +17,7 @@ import { sleep } from '../pipeline/sleep';
 import { platform } from '../platform';
 import type { UploadPicker } from '../platform/node/upload-picker';
 import { newId } from '../store/ids';
-import { getClips, listVideos, publicVideo } from '../store/library';
+import { getClips, getVideo, listVideos, publicVideo } from '../store/library';
 import { fileUrl, plainPath } from '../store/paths';
 import type { Clip, PublicVideo, Video } from '../store/types';
 import type { ClipEdit } from '../subtitles/edit-types';
@@ -121,27 +122,35 @@ function settledOf(video: PublicVideo): Settled | null {
   return null;
 }
 
-/** Shows the runner's job for this video, and the clips found so far, until the video is ready or failed. */
+/**
+ * Shows the runner's job for this video, the clips found so far and, while the video waits for a
+ * retry or a quota, when the wait ends, until the video is ready or failed.
+ */
 function followVideo(videoId: string, view: TerminalView): { done: Promise<Settled>; stop: () => void } {
   let stop = () => undefined as void;
   let job: JobInfo | null = null;
   let found = 0;
+  let waitEnd: number | null = null;
   const show = () => {
     if (!job) return;
-    const detail = job.note ?? job.title;
-    view.progress({
-      label: job.label,
-      detail: found > 0 ? `${detail} · ${found} klip` : detail,
-      percent: job.progress,
-    });
+    const parts = [job.note ?? job.title];
+    if (found > 0) parts.push(`${found} klip`);
+    if (waitEnd !== null && waitEnd > Date.now()) parts.push(`sampai ${localClock(waitEnd)}`);
+    view.progress({ label: job.label, detail: parts.join(' · '), percent: job.progress });
   };
+  // The wait's end is the record's own, which the page is never sent.
+  const readWait = () =>
+    void getVideo(videoId).then((video) => {
+      waitEnd = video?.waitingUntil ?? null;
+      show();
+    });
   const done = new Promise<Settled>((resolve) => {
     stop = onHostEvent((name, data) => {
       if (name === 'job') {
         const info = data as JobInfo | null;
         if (info?.videoId !== videoId) return;
         job = info;
-        show();
+        readWait();
       } else if (name === 'clips') {
         const event = data as { videoId: string; clips: unknown[] };
         if (event.videoId !== videoId) return;
@@ -152,6 +161,7 @@ function followVideo(videoId: string, view: TerminalView): { done: Promise<Settl
         if (video.id !== videoId) return;
         const settled = settledOf(video);
         if (settled) resolve(settled);
+        else readWait();
       }
     });
   });
