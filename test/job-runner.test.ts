@@ -236,6 +236,29 @@ describe('a run', () => {
     expect(await m.library.getVideo('e1')).toMatchObject({ status: 'finding_moments', progress: 32 });
   });
 
+  test('a run that leaves its video still due rests it a minute before the next start, unless the user retries', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: T0 });
+    await store(queued('t1', T0));
+    // Ends as a cancel would, though nothing cancelled it: the video stays in work and not waiting.
+    // From the fourth start on it goes through, so that a loop without rest ends instead of spinning.
+    let starts = 0;
+    stages.transcribeImpl = async () => {
+      starts += 1;
+      if (starts <= 3) throw new m.errors.CancelledError();
+      return { durationSec: 60, segments: [], words: [] };
+    };
+    await run();
+    expect(stageCalls('transcribe')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(m.pipeline.RESTART_PAUSE_MS - 1);
+    expect(stageCalls('transcribe')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await m.pipeline.whenIdle();
+    expect(stageCalls('transcribe')).toHaveLength(2);
+    await m.pipeline.retryVideo('t1');
+    await m.pipeline.whenIdle();
+    expect(stageCalls('transcribe')).toHaveLength(3);
+  });
+
   test('the export queue keeps the notification up; otherwise it stops 5 s after the loop ends', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: T0 });
     await store(queued('n1', T0));

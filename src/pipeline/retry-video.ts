@@ -5,6 +5,7 @@ import type { LinkJob, LinkJobId } from './link-jobs';
 import { createLinkJob, getLinkJob } from './link-jobs';
 import { hasLinkJob } from './renew-link-job';
 import { update } from './run-update';
+import { runner } from './runner-state';
 
 /** Job states whose file is still coming (or there): the video can go on with the job it has. */
 const USABLE_JOB: ReadonlySet<string> = new Set(['ready', 'queued', 'downloading', 'uploading']);
@@ -15,6 +16,8 @@ const cleared = { error: null, errorCode: null, waitingUntil: null } as const;
 export async function retryVideo(id: string): Promise<void> {
   const video = await getVideo(id);
   if (!video) return;
+  // The user's retry starts it at once, even right after a run that left it due.
+  runner.resting.delete(id);
   if (video.stage !== 'download' || !video.sourceUrl) {
     await update(video, { status: 'queued', ...cleared, autoRetries: 0 });
     kick();

@@ -15,6 +15,8 @@ export const runner: {
   job: JobInfo | null;
   wakeTimer: ReturnType<typeof setTimeout> | null;
   exportBusy: () => boolean;
+  /** Videos whose last run ended with them still due, by id: not started again before that time. */
+  resting: Map<string, number>;
 } = {
   running: false,
   loop: null,
@@ -22,6 +24,7 @@ export const runner: {
   job: null,
   wakeTimer: null,
   exportBusy: () => false,
+  resting: new Map(),
 };
 
 /** True while the runner loop is running. */
