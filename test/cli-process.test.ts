@@ -141,7 +141,34 @@ test('a video to rendered clips in the output folder, its file untouched', async
   // The keys from the environment were checked against their services and stored.
   expect(services.groq.received.some((request) => request.route === 'models')).toBe(true);
   expect(services.pexels.searches().some((request) => request.query.get('query') === 'office')).toBe(true);
-}, 600_000);
+
+  // Another range of the same file into the same folder: the first run's files stay as they were,
+  // and the summary names this run's file only.
+  const earlier = new Map(files.map((file) => [file, readFileSync(join(root, 'klip', file))]));
+  const again = await finished(
+    start(
+      [
+        'process',
+        'Obrolan Singkat.mp4',
+        '--mode',
+        'gameplay',
+        '--out',
+        'klip',
+        '--start',
+        '2',
+        '--export',
+        '1',
+      ],
+      home,
+    ),
+  );
+  expect(again.code).toBe(0);
+  for (const [file, bytes] of earlier)
+    expect(readFileSync(join(root, 'klip', file)).equals(bytes)).toBe(true);
+  const named = [...again.stdout.matchAll(/^ {5}(\/\S+\.mp4)$/gm)].map((match) => match[1]);
+  expect(named).toHaveLength(1);
+  expect(readdirSync(join(root, 'klip')).sort()).toEqual([...files, named[0].split('/').at(-1)!].sort());
+}, 900_000);
 
 test('Ctrl-C cancels the video being processed and ends with code 130', async () => {
   const home = join(root, 'cancelled');

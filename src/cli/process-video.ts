@@ -25,6 +25,7 @@ import { DEFAULT_VIDEO_DEFAULTS } from '../subtitles/edit-model';
 import type { ExportChoice } from './args';
 import { CliError, InterruptedError } from './cli-error';
 import { callHost, onHostEvent } from './host-client';
+import { copyOut } from './copy-out';
 import { clipFileName, defaultOutDir } from './output-names';
 import type { TerminalView } from './terminal-view';
 
@@ -359,8 +360,7 @@ export async function processVideo(
     for (const clip of wanted) {
       const state = states.get(clip.id);
       if (state?.status === 'done' && state.downloadUrl) {
-        const file = join(outDir, clipFileName(clip.rank, clip.title));
-        await copyFile(plainPath(state.downloadUrl), file);
+        const file = await copyOut(plainPath(state.downloadUrl), outDir, clipFileName(clip.rank, clip.title));
         rendered.push({ clip, file });
       } else {
         failed.push({ clip, error: state?.error ?? 'Render gagal' });
