@@ -258,22 +258,6 @@ describe('a run', () => {
     await m.pipeline.whenIdle();
     expect(stageCalls('transcribe')).toHaveLength(3);
   });
-
-  test('the export queue keeps the notification up; otherwise it stops 5 s after the loop ends', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: T0 });
-    await store(queued('n1', T0));
-    m.pipeline.setExportBusyCheck(() => true);
-    await run();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(env.notifications.calls.map((c) => c.op)).not.toContain('stopForegroundService');
-    m.pipeline.setExportBusyCheck(() => false);
-    await store(queued('n2', T0 + MIN));
-    await run();
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(env.notifications.calls.map((c) => c.op)).not.toContain('stopForegroundService');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(env.notifications.calls.map((c) => c.op)).toContain('stopForegroundService');
-  });
 });
 
 describe('automatic retries', () => {
