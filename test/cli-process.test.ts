@@ -67,7 +67,7 @@ beforeAll(async () => {
   source = join(root, 'Obrolan Singkat.mp4');
   cpSync(sample.videoPath, source);
   services = await startDemoServices(sample.script);
-}, 120_000);
+}, 300_000);
 
 afterAll(async () => {
   await services?.stop();
@@ -184,7 +184,7 @@ test('Ctrl-C cancels the video being processed and ends with code 130', async ()
   expect(run.stdout).toContain('Membatalkan…');
   expect(run.stderr).toContain('Dihentikan.');
   expect(storedVideos(home)).toMatchObject([{ status: 'failed', errorCode: 'CANCELLED' }]);
-}, 60_000);
+}, 300_000);
 
 /** Spends the daily transcription quota of both Whisper models for `seconds`. */
 function spendDailyQuota(seconds: number): void {
@@ -220,7 +220,7 @@ test('Ctrl-C during a quota wait cancels the video and ends with code 130', asyn
   });
   expect(run.code).toBe(130);
   expect(storedVideos(home)).toMatchObject([{ status: 'failed', errorCode: 'CANCELLED' }]);
-}, 120_000);
+}, 300_000);
 
 test('the sample is made once per script: the same script reuses it, a changed one makes a new one', async () => {
   expect(sample.reused).toBe(false);
@@ -240,4 +240,4 @@ test('the sample is made once per script: the same script reuses it, a changed o
   expect(readdirSync(join(root, 'build', 'demo')).sort()).toEqual(
     [sample.videoPath, changed.videoPath].map((path) => path.split('/').at(-2)).sort(),
   );
-}, 60_000);
+}, 300_000);

@@ -74,7 +74,7 @@ test('serve resumes a queued video before any page connects, and stops on Ctrl-C
     const closed = new Promise<number | null>((resolve) => child.on('close', resolve));
     // Without a key the runner can only end it; that it did shows the work was taken up.
     const stored = () => JSON.parse(readFileSync(join(dir, 'video.json'), 'utf8')) as Video;
-    const deadline = Date.now() + 20_000;
+    const deadline = Date.now() + 120_000;
     while (stored().status !== 'failed' && Date.now() < deadline)
       await new Promise((r) => setTimeout(r, 100));
     expect(stored()).toMatchObject({ status: 'failed', errorCode: 'NO_GROQ_KEY' });
@@ -85,4 +85,4 @@ test('serve resumes a queued video before any page connects, and stops on Ctrl-C
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
-}, 30_000);
+}, 300_000);

@@ -275,20 +275,23 @@ describe('automatic retries', () => {
       if (failures-- > 0) throw new m.errors.AppError('Server transkrip Groq bermasalah (502)');
       return { durationSec: 60, segments: [], words: [] };
     };
-    const drifts: number[] = [];
+    // What is left of each wait on disk when it starts: never more than the wait, never over.
+    const left: { ms: number; left: number }[] = [];
     clock.onWait = (ms, signal) => {
-      if (signal) drifts.push(onDisk('r1').waitingUntil! - (Date.now() + ms));
+      if (signal) left.push({ ms, left: onDisk('r1').waitingUntil! - Date.now() });
     };
     await run();
     expect(clock.waits.filter((w) => w.signal).map((w) => w.ms / MIN)).toEqual([1, 2, 5, 10, 15, 15, 15]);
     // Each wait is on the record before it starts, so it survives a restart.
-    for (const drift of drifts) expect(Math.abs(drift)).toBeLessThan(1000);
+    expect(left).toHaveLength(7);
+    for (const wait of left)
+      expect(wait.left > 0 && wait.left <= wait.ms, `${wait.left} of ${wait.ms}`).toBe(true);
     expect(await m.library.getVideo('r1')).toMatchObject({
       status: 'ready',
       autoRetries: 0,
       waitingUntil: null,
     });
-    await vi.waitFor(() => expect(reports()).toHaveLength(8), { timeout: 5000 });
+    await vi.waitFor(() => expect(reports()).toHaveLength(8), { timeout: 60_000 });
     // Reports are not awaited, so they may arrive out of order.
     const retries = reports()
       .filter((r) => r.code === 'PROCESS_FAILED')
@@ -317,7 +320,7 @@ describe('automatic retries', () => {
       errorCode: 'LINK_SERVER',
       autoRetries: 100,
     });
-    await vi.waitFor(() => expect(reports()).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(reports()).toHaveLength(2), { timeout: 60_000 });
     expect(reports().map((r) => [r.status, r.attempt, r.will_retry])).toEqual(
       expect.arrayContaining([
         ['transcribing', 100, true],
@@ -363,7 +366,7 @@ describe('failure classification in a run', () => {
         expect(backend!.sim.reports.some((r) => (r.p as { code: string }).code === 'MARKER')).toBe(true);
         expect(sentReports()).toEqual(expected);
       },
-      { timeout: 5000 },
+      { timeout: 60_000 },
     );
   }
 

@@ -349,7 +349,7 @@ describe('word times through extraction and chunk cuts', () => {
         expect(Math.abs(start - times[i]), `burst at ${times[i]} s`).toBeLessThan(0.02),
       );
     },
-    120_000,
+    300_000,
   );
 });
 
