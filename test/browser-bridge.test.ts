@@ -13,7 +13,7 @@ import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { fixedDevice } from '../src/platform/fakes/recorders';
 import { UploadPicker } from '../src/platform/node/upload-picker';
 import { configureSettings } from '../src/settings';
-import type { Clip, Video } from '../src/store/types';
+import type { Clip, Video } from '../src/base/record-types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles/edit-model';
 import type { RecordingHostDeps } from './helpers/host';
 import { startTestBackend } from './helpers/backend';

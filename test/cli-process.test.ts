@@ -21,7 +21,7 @@ import type { DemoServices } from '../sim/demo/services';
 import { DEMO_KEYS, startDemoServices } from '../sim/demo/services';
 import type { Sample } from '../src/cli/demo/build-sample';
 import { ensureSample, SCRIPT_FILE } from '../src/cli/demo/build-sample';
-import type { Video } from '../src/store/types';
+import type { Video } from '../src/base/record-types';
 import { ffprobeJson } from './helpers/media';
 
 const BIN = fileURLToPath(new URL('../bin/morlix.js', import.meta.url));

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import type { JobInfo } from '../src/pipeline/job-info';
-import type { PublicVideo, Video } from '../src/store/types';
+import type { PublicVideo, Video } from '../src/base/record-types';
 import type { TestBackend } from './helpers/backend';
 import { startTestBackend } from './helpers/backend';
 import type { BootedRunner, RunnerModules } from './helpers/runner';

@@ -7,7 +7,7 @@ import type { LinkFileSim } from '../sim/link-files';
 import { startLinkFileSim } from '../sim/link-files';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
-import type { PublicVideo, Video } from '../src/store/types';
+import type { PublicVideo, Video } from '../src/base/record-types';
 import type { TestBackend } from './helpers/backend';
 import { startTestBackend } from './helpers/backend';
 import { makeVideo } from './helpers/media';

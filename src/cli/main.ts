@@ -1,5 +1,5 @@
 /** The `morlix` command's entry: runs the command line and ends the process with its exit code. */
-import { errorMessage } from '../pipeline/errors';
+import { errorMessage } from '../base/errors';
 import { EXIT } from './cli-error';
 import { runCommandLine } from './run-command-line';
 

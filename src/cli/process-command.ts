@@ -1,7 +1,7 @@
 /** `morlix process FILE`: one video through the app in this process, with progress on the terminal. */
 import { join } from 'node:path';
 import { readUpdateGate, startHost } from '../host';
-import { defaultHostDeps } from '../pipeline/default-host-deps';
+import { defaultHostDeps } from '../host/default-host-deps';
 import { fileLog } from '../platform/node/log';
 import { settings } from '../settings';
 import type { Command } from './args';

@@ -1,6 +1,6 @@
 /** Running one `morlix` command line: the subcommand, and its failures as messages and exit codes. */
 import { readFileSync } from 'node:fs';
-import { errorMessage } from '../pipeline/errors';
+import { errorMessage } from '../base/errors';
 import { parseCommandLine, UsageError } from './args';
 import { CliError, EXIT } from './cli-error';
 import { demoCommand } from './demo/demo-command';

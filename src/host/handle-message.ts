@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { errorCode, errorMessage } from '../pipeline/errors';
+import { errorCode, errorMessage } from '../base/errors';
 import { withoutStoredKeys } from '../store/keys';
 import type { ReplyFunction } from './messages';
 import { parseCall } from './messages';

@@ -1,6 +1,6 @@
 export { eventScript, replyScript } from './bridge-scripts';
-export { emit, onEmit, setSender } from './emitter';
-export type { EventListener, EventSender } from './emitter';
+export { emit, onEmit, setSender } from '../base/emitter';
+export type { EventListener, EventSender } from '../base/emitter';
 export { handleMessage } from './handle-message';
 export { HostNotStartedError, installHostDeps } from './host-deps';
 export type { HostDeps } from './host-deps';

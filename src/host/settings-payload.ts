@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { getKey, keyStatus } from '../store/keys';
-import { getRemoteConfig } from '../store/remote-config';
+import { getRemoteConfig } from '../ai/remote-config';
 import { hostDeps } from './host-deps';
 import type { AiQuotaToday, SettingsPayload } from './types';
 

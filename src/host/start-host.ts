@@ -1,4 +1,4 @@
-import { recoverExports } from '../render/export-queue';
+import { recoverExports } from '../pipeline/export-queue';
 import { loadAll } from '../store/library';
 import type { HostDeps } from './host-deps';
 import { installHostDeps } from './host-deps';

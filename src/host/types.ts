@@ -1,5 +1,5 @@
 import type { KeyStatus } from '../store/keys';
-import type { VideoStatus } from '../store/types';
+import type { VideoStatus } from '../base/record-types';
 
 /** The account as the page sees it. */
 export interface Profile {

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { platform } from '../platform';
-import { errorMessage } from '../pipeline/errors';
+import { errorMessage } from '../base/errors';
 import { settings } from '../settings';
 import { closer, listenLoopback } from './loopback-listen';
 import { pageHeaders } from './page-headers';

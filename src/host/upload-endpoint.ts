@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FileSink, PickedFile } from '../platform';
 import { platform } from '../platform';
-import { errorCode } from '../pipeline/errors';
+import { errorCode } from '../base/errors';
 import { newId } from '../store/ids';
 import { COMMON_HEADERS } from './page-headers';
 import { SIGNATURE_BYTES, looksLikeVideo } from './video-signature';

@@ -1,10 +1,10 @@
 import { platform } from '../platform';
-import { AppError } from '../pipeline/errors';
-import { probe } from '../render/probe';
+import { AppError } from '../base/errors';
+import { probe } from '../base/probe';
 import { isVideoId, newId } from '../store/ids';
 import { deleteVideo, getClips, getVideo, listVideos, publicVideo } from '../store/library';
 import { plainPath } from '../store/paths';
-import type { Clip, PublicVideo } from '../store/types';
+import type { Clip, PublicVideo } from '../base/record-types';
 import { hostDeps } from './host-deps';
 import { pickTable } from './pick-table';
 import type { PickedVideo, PickedVideoInfo } from './types';

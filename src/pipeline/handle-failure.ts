@@ -1,8 +1,8 @@
 import { localClock } from '../ai/llm-errors';
 import { markKeyInvalid, withoutStoredKeys } from '../store/keys';
 import { reportProcessError } from '../store/reports';
-import type { Video } from '../store/types';
-import { CancelledError } from './errors';
+import type { Video } from '../base/record-types';
+import { CancelledError } from '../base/errors';
 import { STORAGE_FULL_MESSAGE, classifyFailure } from './failure-classification';
 import { fmtWait } from './fmt-wait';
 import { setRunJob, update } from './run-update';

@@ -1,5 +1,5 @@
 import { getVideo } from '../store/library';
-import { errorCode, errorMessage } from './errors';
+import { errorCode, errorMessage } from '../base/errors';
 import { kick } from './job-runner';
 import type { LinkJob, LinkJobId } from './link-jobs';
 import { createLinkJob, getLinkJob } from './link-jobs';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TestPlatform } from '../platform/fakes/test-platform';
 import { installTestPlatform } from '../platform/fakes/test-platform';
-import type { Clip, Video } from './types';
+import type { Clip, Video } from '../base/record-types';
 import { videoRecord } from '../../test/helpers/records';
 
 let test_: TestPlatform;

@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import { isVideoId } from './ids';
 import { readJson, writeJson, writesSettled } from './json-file';
 import { ensureDir, libraryRoot, videoDir } from './paths';
-import type { Clip, PublicVideo, Video } from './types';
+import type { Clip, PublicVideo, Video } from '../base/record-types';
 
 /**
  * The in-memory library: one shared record object per video and one clip list per video, so a change

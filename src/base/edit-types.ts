@@ -1,4 +1,4 @@
-import type { ClipHook } from '../store/types';
+import type { ClipHook } from './record-types';
 
 export type Aspect = '9:16' | '4:5' | '1:1' | '16:9';
 export type Layout = 'full' | 'fit' | 'square' | 'gradient';

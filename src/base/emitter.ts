@@ -1,4 +1,4 @@
-import type { HostEventName } from './types';
+import type { HostEventName } from '../host/types';
 
 export type EventSender = (name: HostEventName, data: unknown) => void;
 export type EventListener = EventSender;

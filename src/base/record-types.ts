@@ -1,6 +1,6 @@
-import type { SplitTrack, TrackPoint } from '../faces/types';
-import type { BrollOption, ClipExport } from '../render/types';
-import type { ClipEdit, VideoDefaults } from '../subtitles/edit-types';
+import type { SplitTrack, TrackPoint } from './face-types';
+import type { BrollOption, ClipExport } from './export-types';
+import type { ClipEdit, VideoDefaults } from './edit-types';
 
 export type VideoStatus =
   | 'uploading'
