@@ -53,15 +53,11 @@ beforeEach(async () => {
   env = installTestPlatform({ picker });
   writeLibrary(env, exportVideo(source), [spokenClip()]);
   vi.resetModules();
-  const [host, pipeline, sleep] = await Promise.all([
-    import('../src/host'),
-    import('../src/pipeline'),
-    import('../src/base/sleep'),
-  ]);
+  const [host, sleep] = await Promise.all([import('../src/host'), import('../src/base/sleep')]);
   queue = await import('../src/pipeline/export-queue');
   waits = [];
   sleep.setSleepImpl(async (ms) => void waits.push(ms));
-  running = await host.startWebHost({ deps: pipeline.defaultHostDeps(), picker, port: 0 });
+  running = await host.startWebHost({ deps: host.defaultHostDeps(), picker, port: 0 });
   token = await pageToken(running.origin);
   page = await openPage(running.origin, token);
 });

@@ -56,7 +56,7 @@ let app: App;
 
 beforeEach(async () => {
   ({ rig, app } = await startRun(START));
-  await app.m.host.startHost(app.m.pipeline.defaultHostDeps());
+  await app.m.host.startHost(app.m.host.defaultHostDeps());
 });
 
 afterEach(() => stopRun(rig));

@@ -135,7 +135,6 @@ beforeEach(async () => {
   vi.resetModules();
   host = await import('../src/host');
   library = await import('../src/store/library');
-  const pipeline = await import('../src/pipeline');
   const sleep = await import('../src/base/sleep');
   const { CancelledError } = await import('../src/base/errors');
   (await import('../src/pipeline/install-pipeline')).installPipeline();
@@ -153,7 +152,7 @@ beforeEach(async () => {
   });
   events = [];
   host.onEmit((name, data) => void events.push({ name, data }));
-  running = await host.startWebHost({ deps: pipeline.defaultHostDeps(), picker, port: 0, webDir });
+  running = await host.startWebHost({ deps: host.defaultHostDeps(), picker, port: 0, webDir });
 });
 
 afterEach(async () => {

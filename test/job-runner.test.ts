@@ -183,7 +183,7 @@ describe('a run', () => {
 
   test('a video deleted during its analysis is never written back: no checkpoint, no clip, no event', async () => {
     await store(queued('d1', T0));
-    m.host.installHostDeps(m.pipeline.defaultHostDeps({ ensureLongHooks: async () => undefined }));
+    m.host.installHostDeps(m.host.defaultHostDeps({ ensureLongHooks: async () => undefined }));
     const entered = deferred();
     const finish = deferred();
     let checkpointFailure: unknown = null;

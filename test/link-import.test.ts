@@ -102,7 +102,7 @@ describe('a link video through the runner', () => {
       afterBytes: Math.round(talk.length * 0.4),
       until: release.promise,
     });
-    r.m.host.installHostDeps(r.m.pipeline.defaultHostDeps({ ensureLongHooks: async () => undefined }));
+    r.m.host.installHostDeps(r.m.host.defaultHostDeps({ ensureLongHooks: async () => undefined }));
     let created: PublicVideo | null = null;
     await r.m.host.handleMessage(
       JSON.stringify({

@@ -162,7 +162,7 @@ beforeAll(async () => {
   node = platform;
   // Waits (the retry after the refused stage 1) pass at once.
   sleep.setSleepImpl(async () => undefined);
-  running = await host.startWebHost({ deps: pipeline.defaultHostDeps(), picker: platform.picker, port: 0 });
+  running = await host.startWebHost({ deps: host.defaultHostDeps(), picker: platform.picker, port: 0 });
   const token = await pageToken(running.origin);
   page = await openPage(running.origin, token);
 

@@ -4,6 +4,7 @@ export type { EventListener, EventSender } from '../base/emitter';
 export { handleMessage } from './handle-message';
 export { HostNotStartedError, installHostDeps } from './host-deps';
 export type { HostDeps } from './host-deps';
+export { defaultHostDeps } from './default-host-deps';
 export { handleLogMessage, isLogMessage } from './messages';
 export type { CallMessage, ReplyFunction } from './messages';
 export { HOST_METHODS } from './method-table';

@@ -57,5 +57,3 @@ export const BUSY_STATUSES: readonly VideoStatus[] = [
   'writing_hooks',
   'preparing_previews',
 ];
-
-export type HostEventName = 'profile' | 'importProgress' | 'video' | 'clips' | 'job';

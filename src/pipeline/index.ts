@@ -1,5 +1,4 @@
 export { cancelVideo, CANCELLED_MESSAGE } from './cancel-video';
-export { defaultHostDeps } from '../host/default-host-deps';
 export { downloadToPhone } from './download-to-phone';
 export { fetchFromLink } from './fetch-from-link';
 export { classifyFailure, NO_RETRY_CODES } from './failure-classification';

@@ -164,7 +164,7 @@ export async function bootApp(): Promise<App> {
   });
   install.installPipeline();
   const recorded = recordHostEvents(host);
-  host.installHostDeps(pipeline.defaultHostDeps());
+  host.installHostDeps(host.defaultHostDeps());
   await library.loadAll();
   return {
     ...recorded,

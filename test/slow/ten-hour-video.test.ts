@@ -37,7 +37,7 @@ beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 2, 2, 6, 0, 0) });
   vi.resetModules();
   app = await bootApp();
-  await app.m.host.startHost(app.m.pipeline.defaultHostDeps());
+  await app.m.host.startHost(app.m.host.defaultHostDeps());
 }, 180_000);
 
 afterAll(async () => {
