@@ -5,7 +5,7 @@ import { eventScript, replyScript } from './bridge-scripts';
 import { emit, onEmit, setSender } from '../base/emitter';
 import { handleMessage } from './handle-message';
 import { handleLogMessage, isLogMessage, parseCall } from './messages';
-import type { HostMethod } from './method-types';
+import type { HostMethod } from './method-table';
 
 describe('scripts', () => {
   test.each([

@@ -8,7 +8,7 @@ import type { VideoDefaults } from '../base/edit-types';
 import { requireFreeStorage, requireGroqKey, requireNoBusyVideo } from './create-checks';
 import { emit } from '../base/emitter';
 import { hostDeps } from './host-deps';
-import { pickTable } from './pick-table';
+import { pickTable } from './video-methods';
 import { startVideo } from './start-video';
 
 /** The source file's extension: the name's own (letters and digits, in lower case), else ".mp4". */

@@ -6,8 +6,10 @@ import { deleteVideo, getClips, getVideo, listVideos, publicVideo } from '../sto
 import { plainPath } from '../store/paths';
 import type { Clip, PublicVideo } from '../base/record-types';
 import { hostDeps } from './host-deps';
-import { pickTable } from './pick-table';
 import type { PickedVideo, PickedVideoInfo } from './types';
+
+/** Picked files by `nativeId`, from `pickVideo` until the `createVideo` that consumes them. */
+export const pickTable = new Map<string, PickedVideo>();
 
 /** Lets the user pick a video, probes it and keeps it for `createVideo`; null when cancelled. */
 export async function pickVideo(): Promise<PickedVideoInfo | null> {

@@ -4,7 +4,7 @@ import { reportProcessError } from '../store/reports';
 import type { Video } from '../base/record-types';
 import { CancelledError } from '../base/errors';
 import { STORAGE_FULL_MESSAGE, classifyFailure } from './failure-classification';
-import { fmtWait } from './fmt-wait';
+import { fmtWait } from '../base/fmt-time';
 import { setRunJob, update } from './run-update';
 
 /**

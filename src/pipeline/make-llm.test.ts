@@ -3,7 +3,7 @@ import { ledgerKey } from '../ai/token-ledger';
 import type { TestPlatform } from '../platform/fakes/test-platform';
 import { installTestPlatform } from '../platform/fakes/test-platform';
 import { defaultHostDeps } from '../host/default-host-deps';
-import { kv } from './kv';
+import { kv } from './make-llm';
 import { makeLlm } from './make-llm';
 
 let env: TestPlatform;

@@ -12,7 +12,7 @@ import type { Video, VideoStatus } from '../base/record-types';
 import type { LoudnessTable } from '../base/transcript-types';
 import { AppError, CancelledError, throwIfCancelled } from '../base/errors';
 import { fetchFromLink, NO_AUDIO_MESSAGE } from './fetch-from-link';
-import { fmtWait } from './fmt-wait';
+import { fmtWait } from '../base/fmt-time';
 import { handleFailure } from './handle-failure';
 import { statusLabel } from './job-info';
 import { makeLlm } from './make-llm';
