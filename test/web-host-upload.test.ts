@@ -113,6 +113,70 @@ describe('an accepted upload', () => {
   });
 });
 
+describe('a slow upload is limited by a stalled transfer, never by its total time', () => {
+  const STALL_MS = 1500;
+
+  /** The host again, cutting uploads that send nothing for `STALL_MS`. */
+  async function restartWithStall(): Promise<void> {
+    await running.close();
+    const picker = new UploadPicker();
+    running = await host.startWebHost({
+      deps: recordingHostDeps(),
+      picker,
+      port: 0,
+      uploadStallMs: STALL_MS,
+    });
+    token = await pageToken(running.origin);
+  }
+
+  function openUpload() {
+    const request = httpRequest(`${running.origin}/upload?t=${encodeURIComponent(token)}&name=a.mp4`, {
+      method: 'POST',
+      headers: {
+        Origin: running.origin,
+        'Content-Type': 'video/mp4',
+        'Content-Length': String(video.length),
+      },
+    });
+    const answered = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      request.on('response', (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      });
+      request.on('error', reject);
+    });
+    return { request, answered };
+  }
+
+  test('a trickle lasting three times the stall limit arrives whole', async () => {
+    await restartWithStall();
+    const { request, answered } = openUpload();
+    const pieces = 60;
+    const size = Math.ceil(video.length / pieces);
+    for (let at = 0; at < video.length; at += size) {
+      request.write(video.subarray(at, at + size));
+      await new Promise((resolve) => setTimeout(resolve, (3 * STALL_MS) / pieces));
+    }
+    request.end();
+    expect((await answered).status).toBe(200);
+    expect(readFileSync(join(test_.root, 'cache', 'uploads', uploads()[0])).equals(video)).toBe(true);
+  }, 60_000);
+
+  test('a transfer that stops sending is cut with 408 and its file removed', async () => {
+    await restartWithStall();
+    const { request, answered } = openUpload();
+    request.write(video.subarray(0, 4000));
+    const answer = await answered;
+    expect(answer.status).toBe(408);
+    expect(JSON.parse(answer.text)).toEqual({
+      message: 'Upload terhenti: tidak ada data yang masuk selama 2 detik. Coba lagi.',
+    });
+    await vi.waitFor(() => expect(uploads()).toEqual([]));
+    request.destroy();
+  }, 60_000);
+});
+
 describe('a refused upload leaves no file and says why', () => {
   test.each([
     ['text declared as video', Buffer.from('bukan video '.repeat(100)), 'video/mp4'],

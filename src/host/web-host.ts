@@ -40,6 +40,8 @@ export interface WebHostOptions {
   readonly port?: number;
   /** Plain path of the folder the page is served from. Default: the built app in web/dist/. */
   readonly webDir?: string;
+  /** How long an upload may send nothing before it is cut. Default: `UPLOAD_STALL_MS`. */
+  readonly uploadStallMs?: number;
 }
 
 export interface RunningHost {
@@ -100,7 +102,7 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningHost
       if (!hasToken(url, token) || !isOwnOrigin(request, address)) {
         return plainAnswer(response, 403, 'Akses ditolak');
       }
-      return handleUpload(request, response, url.searchParams, options.picker);
+      return handleUpload(request, response, url.searchParams, options.picker, options.uploadStallMs);
     }
     if (method !== 'GET' && method !== 'HEAD') {
       return plainAnswer(response, 405, 'Metode tidak didukung', { Allow: 'GET, HEAD' });
@@ -133,6 +135,10 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningHost
       plainAnswer(response, 500, 'Terjadi kesalahan');
     });
   });
+
+  // No limit on a request's total time (Node's default cuts a request after 300 s): a large upload
+  // from a slow disk may take longer, and the upload endpoint cuts one that stalls instead.
+  server.requestTimeout = 0;
 
   server.on('upgrade', (request, socket, head) => {
     const url = new URL(request.url ?? '/', address.origin);
