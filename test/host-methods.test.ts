@@ -207,6 +207,7 @@ describe('with the host started', () => {
           pixabay: { set: false, hint: null, valid: null },
           aiQuotaToday: null,
           appVersion: '1.0.0',
+          keyStoreNotice: null,
         },
       });
       expect(deps.calls).toEqual([]);

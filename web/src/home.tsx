@@ -129,6 +129,11 @@ export function HomeScreen() {
           <Icon name="plus" /> Video baru
         </a>
       </div>
+      {settings?.keyStoreNotice && (
+        <p class="callout" id="key-store-notice" role="alert">
+          {settings.keyStoreNotice}
+        </p>
+      )}
       {needsKey && (
         <a class="callout" href={href.settings()}>
           <strong>Isi API key Groq dulu.</strong> Transkrip dan pencarian momen memakai key Groq milikmu

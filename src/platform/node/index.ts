@@ -42,6 +42,9 @@ export function createNodePlatform(settings: Settings, options: NodePlatformOpti
   const backend = nodeBackend(kv);
   const notifications = terminalNotifications({ log: options.log, stream: options.statusStream });
   const log = notifications.log;
+  if (kv.damagedFile) {
+    log.write(`[kv] morlix.sqlite rusak, dipindahkan ke ${kv.damagedFile}; mulai dengan penyimpanan kosong`);
+  }
   const opener = desktopOpener(log);
   return {
     kv,
