@@ -92,7 +92,7 @@ function VideoCard({ video, job }: { video: PublicVideo; job: JobInfo | null }) 
               <Icon name="stop" size={16} /> Batalkan
             </button>
           )}
-          {video.status === 'failed' && (
+          {video.status === 'failed' && video.errorCode !== 'DAMAGED_RECORD' && (
             <button type="button" class="btn small" onClick={() => act('retryVideo', video)}>
               <Icon name="retry" size={16} /> Coba lagi
             </button>
