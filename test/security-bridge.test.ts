@@ -93,11 +93,11 @@ describe('the bridge refuses', () => {
  */
 const PROBE = `
 const http = require('node:http');
-const [port, token, fileUrl] = process.argv.slice(1);
+const [port, token, fileUrl, localAddress] = process.argv.slice(1);
 const origin = 'http://127.0.0.1:' + port;
 function get(path, headers) {
   return new Promise((resolve) => {
-    const request = http.request({ host: '127.0.0.1', port, path, headers }, (response) => {
+    const request = http.request({ host: '127.0.0.1', port, path, headers, localAddress }, (response) => {
       let text = '';
       response.on('data', (chunk) => (text += chunk));
       response.on('end', () => resolve({ status: response.statusCode, token: text.includes(token) }));
@@ -118,8 +118,8 @@ function get(path, headers) {
 })();
 `;
 
-function probeAs(uid: number | undefined, fileUrl: string): Promise<unknown> {
-  const child = spawn(process.execPath, ['-e', PROBE, String(running.port), token, fileUrl], {
+function probeAs(uid: number | undefined, fileUrl: string, from = '127.0.0.1'): Promise<unknown> {
+  const child = spawn(process.execPath, ['-e', PROBE, String(running.port), token, fileUrl, from], {
     cwd: '/',
     ...(uid === undefined ? {} : { uid, gid: uid }),
   });
@@ -138,6 +138,12 @@ describe.skipIf(process.getuid?.() !== 0)('another user of this machine', () => 
     await env.files.writeText(`file://${file}`, 'rahasia');
     const fileUrl = `file://${file}`;
     expect(await probeAs(65534, fileUrl)).toEqual({
+      page: { status: 403, token: false },
+      file: 403,
+      bridge: 403,
+    });
+    // Also from another loopback address, which names the connection differently in the kernel's table.
+    expect(await probeAs(65534, fileUrl, '127.0.0.2')).toEqual({
       page: { status: 403, token: false },
       file: 403,
       bridge: 403,

@@ -17,7 +17,10 @@ export function guardPeers(server: Server): PeerGuard {
   const lookUp = async (socket: Socket): Promise<boolean> => {
     let same: boolean | null;
     try {
-      same = await platform().peers.sameUser(socket.remotePort ?? 0, socket.localPort ?? 0);
+      same = await platform().peers.sameUser(
+        { address: socket.remoteAddress ?? '', port: socket.remotePort ?? 0 },
+        { address: socket.localAddress ?? '', port: socket.localPort ?? 0 },
+      );
     } catch {
       same = false;
     }
