@@ -157,7 +157,6 @@ export async function handleUpload(
   response: ServerResponse,
   query: URLSearchParams,
   picker: UploadReceiver,
-  stallMs: number = UPLOAD_STALL_MS,
 ): Promise<void> {
   const files = platform().files;
   const cache = files.cacheDir();
@@ -187,7 +186,7 @@ export async function handleUpload(
     return opened;
   };
   try {
-    await readBody(request, stallMs, async (piece) => {
+    await readBody(request, UPLOAD_STALL_MS, async (piece) => {
       size += piece.length;
       if (free !== null && size > free) {
         throw new UploadRefusal(413, UPLOAD_TEXTS.tooLarge(toMb(size), toMb(free)));
@@ -206,7 +205,7 @@ export async function handleUpload(
       answer(
         response,
         408,
-        { message: UPLOAD_TEXTS.stalled(Math.round(stallMs / 1000)) },
+        { message: UPLOAD_TEXTS.stalled(UPLOAD_STALL_MS / 1000) },
         { Connection: 'close' },
       );
       return;

@@ -41,8 +41,6 @@ export interface WebHostOptions {
   readonly port?: number;
   /** Plain path of the folder the page is served from. Default: the built app in web/dist/. */
   readonly webDir?: string;
-  /** How long an upload may send nothing before it is cut. Default: `UPLOAD_STALL_MS`. */
-  readonly uploadStallMs?: number;
 }
 
 export interface RunningHost {
@@ -105,7 +103,7 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningHost
       if (!hasToken(url, token) || !isOwnOrigin(request, address)) {
         return plainAnswer(response, 403, 'Akses ditolak');
       }
-      return handleUpload(request, response, url.searchParams, options.picker, options.uploadStallMs);
+      return handleUpload(request, response, url.searchParams, options.picker);
     }
     if (method !== 'GET' && method !== 'HEAD') {
       return plainAnswer(response, 405, 'Metode tidak didukung', { Allow: 'GET, HEAD' });
