@@ -11,7 +11,7 @@ export { HOST_METHODS } from './method-table';
 export type { HostMethod } from './method-table';
 export { pickTable } from './video-methods';
 export { buildProfile } from './profile';
-export { settingsPayload } from './settings-payload';
+export { keyStoreNotice, settingsPayload } from './settings-payload';
 export { startHost } from './start-host';
 export * from './types';
 export { serveApp } from './serve-app';

@@ -28,6 +28,8 @@ export interface SettingsPayload {
   /** null without a Groq key. */
   aiQuotaToday: AiQuotaToday | null;
   appVersion: string;
+  /** Why the stored keys are gone, when the key store was found damaged at start; null otherwise. */
+  keyStoreNotice: string | null;
 }
 
 /** A picked file waiting for `createVideo`: an entry of the pick table. */
