@@ -236,6 +236,22 @@ describe('a run', () => {
     expect(await m.library.getVideo('e1')).toMatchObject({ status: 'finding_moments', progress: 32 });
   });
 
+  test("a wait's end is kept beside its job notice, and the next step without a wait clears it", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: T0 });
+    const { runner } = await import('../src/pipeline/runner-state');
+    await store(queued('w1', T0));
+    let during: number | null = null;
+    stages.transcribeImpl = async (options) => {
+      options.onWait!(90, 'Server transkrip sibuk');
+      during = runner.waitEnd;
+      return { durationSec: 60, segments: [], words: [] };
+    };
+    await run();
+    expect(during).toBe(T0 + 90_000);
+    expect(jobEvents().find((job) => job?.note?.startsWith('Server transkrip sibuk'))).toBeTruthy();
+    expect(runner.waitEnd).toBeNull();
+  });
+
   test('a run that leaves its video still due rests it a minute before the next start, unless the user retries', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: T0 });
     await store(queued('t1', T0));

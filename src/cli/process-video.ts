@@ -17,7 +17,7 @@ import { sleep } from '../base/sleep';
 import { platform } from '../platform';
 import type { UploadPicker } from '../platform/node/upload-picker';
 import { newId } from '../store/ids';
-import { getClips, getVideo, listVideos, publicVideo } from '../store/library';
+import { getClips, listVideos, publicVideo } from '../store/library';
 import { fileUrl, plainPath } from '../store/paths';
 import type { Clip, PublicVideo, Video } from '../base/record-types';
 import type { ClipEdit } from '../base/edit-types';
@@ -124,8 +124,8 @@ function settledOf(video: PublicVideo): Settled | null {
 }
 
 /**
- * Shows the runner's job for this video, the clips found so far and, while the video waits for a
- * retry or a quota, when the wait ends, until the video is ready or failed.
+ * Shows the runner's job for this video, the clips found so far and, while the job waits (a quota,
+ * a retry, a busy service), when the wait ends, until the video is ready or failed.
  */
 function followVideo(videoId: string, view: TerminalView): { done: Promise<Settled>; stop: () => void } {
   let stop = () => undefined as void;
@@ -139,19 +139,16 @@ function followVideo(videoId: string, view: TerminalView): { done: Promise<Settl
     if (waitEnd !== null && waitEnd > Date.now()) parts.push(`sampai ${localClock(waitEnd)}`);
     view.progress({ label: job.label, detail: parts.join(' · '), percent: job.progress });
   };
-  // The wait's end is the record's own, which the page is never sent.
-  const readWait = () =>
-    void getVideo(videoId).then((video) => {
-      waitEnd = video?.waitingUntil ?? null;
-      show();
-    });
+
   const done = new Promise<Settled>((resolve) => {
     stop = onHostEvent((name, data) => {
       if (name === 'job') {
         const info = data as JobInfo | null;
         if (info?.videoId !== videoId) return;
         job = info;
-        readWait();
+        // Kept beside the notice, which the page gets without it.
+        waitEnd = runner.waitEnd;
+        show();
       } else if (name === 'clips') {
         const event = data as { videoId: string; clips: unknown[] };
         if (event.videoId !== videoId) return;
@@ -162,7 +159,6 @@ function followVideo(videoId: string, view: TerminalView): { done: Promise<Settl
         if (video.id !== videoId) return;
         const settled = settledOf(video);
         if (settled) resolve(settled);
-        else readWait();
       }
     });
   });
