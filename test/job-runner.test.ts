@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
@@ -417,6 +417,60 @@ describe('failure classification in a run', () => {
     });
     expect(stages.calls).toEqual([]);
   });
+});
+
+describe('a save that fails during a run', () => {
+  beforeEach(() => start());
+
+  /** Every later save of the video's record fails: a full disk, or a folder that refuses the app. */
+  const breakSaves = {
+    // Writes to /dev/full fail with ENOSPC, as on a full disk, whoever runs the test.
+    ENOSPC: (id: string) => symlinkSync('/dev/full', join(workDir(id), 'video.json.tmp')),
+    // The tests may run as root, whom no folder refuses: the refusal the system would give is faked.
+    EACCES: (id: string) => {
+      const write = env.files.writeText.bind(env.files);
+      env.files.writeText = async (url, text) => {
+        if (!url.includes(`/${id}/`)) return write(url, text);
+        const path = url.replace('file://', '');
+        throw Object.assign(new Error(`EACCES: permission denied, open '${path}'`), { code: 'EACCES', path });
+      };
+    },
+  };
+
+  test.each([
+    {
+      cause: 'ENOSPC' as const,
+      error: 'Memori HP penuh. Hapus beberapa file/video lalu ketuk Coba lagi (butuh kosong ±3 GB).',
+      code: 'STORAGE_FULL',
+    },
+    {
+      cause: 'EACCES' as const,
+      error: expect.stringMatching(
+        /^Morlix tidak diizinkan .*\/s1\/video\.json\.tmp \(EACCES\)\. Periksa izin/,
+      ),
+      code: 'STORAGE_DENIED',
+    },
+  ])(
+    '$cause ends the video with its cause, and the next video still runs',
+    async ({ cause, error, code }) => {
+      await store(queued('s1', T0));
+      await store(queued('s2', T0 + MIN));
+      stages.transcribeImpl = async (options) => {
+        if (options.workDir.includes('/s1/')) breakSaves[cause]('s1');
+        return { durationSec: 60, segments: [], words: [{ word: 'halo', start: 0, end: 0.5 }] };
+      };
+      await run();
+      const failed = { status: 'failed', error, errorCode: code };
+      expect(await m.library.getVideo('s1')).toMatchObject(failed);
+      // The page (and the command following it) hears the end although it could not be saved.
+      expect(videoEvents('s1').at(-1)).toMatchObject(failed);
+      // Never retried: nothing changes until the user frees the storage or mends the folder.
+      expect(clock.waits.filter((w) => w.signal)).toEqual([]);
+      expect(stageCalls('extractAudio')).toEqual(['/media/s1.mp4', '/media/s2.mp4']);
+      expect(await m.library.getVideo('s2')).toMatchObject({ status: 'ready' });
+      expect(env.log.lines.some((line) => line.startsWith('[runner] video s1 gagal disimpan: '))).toBe(true);
+    },
+  );
 });
 
 describe('quota waits', () => {

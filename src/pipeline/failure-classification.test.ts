@@ -32,6 +32,30 @@ describe('classifyFailure', () => {
     // Full storage is recognised before the retry count matters.
     ['a full disk after 100 retries', new Error('ENOSPC'), 100, { kind: 'storage-full' }],
     [
+      'a folder that refuses the app',
+      Object.assign(coded("EACCES: permission denied, open '/data/v1/video.json.tmp'", 'EACCES'), {
+        path: '/data/v1/video.json.tmp',
+      }),
+      0,
+      {
+        kind: 'final',
+        code: 'STORAGE_DENIED',
+        message:
+          'Morlix tidak diizinkan menulis atau membaca file /data/v1/video.json.tmp (EACCES). Periksa izin folder data Morlix lalu ketuk Coba lagi.',
+      },
+    ],
+    [
+      'a read-only file system',
+      coded('EROFS: read-only file system', 'EROFS'),
+      0,
+      {
+        kind: 'final',
+        code: 'STORAGE_DENIED',
+        message:
+          'Morlix tidak diizinkan menulis atau membaca file (EROFS). Periksa izin folder data Morlix lalu ketuk Coba lagi.',
+      },
+    ],
+    [
       'a private link',
       new AppError('privat', 'LINK_PRIVATE'),
       0,

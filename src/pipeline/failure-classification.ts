@@ -1,5 +1,5 @@
 import { InvalidKeyError, QuotaExhaustedError } from '../ai/llm-errors';
-import { CancelledError, errorCode, errorMessage } from './errors';
+import { CancelledError, errorCode, errorMessage, isStorageFull } from './errors';
 import { MAX_AUTO_RETRIES, retryDelayMs } from './retry-delays';
 
 /** Failures that end a video at once: retrying cannot help, or the user has to act first. */
@@ -21,12 +21,21 @@ export const NO_RETRY_CODES: ReadonlySet<string> = new Set([
   'NO_AUDIO',
   'NO_CLIPS',
   'STORAGE_FULL',
+  'STORAGE_DENIED',
 ]);
 
 export const STORAGE_FULL_MESSAGE =
   'Memori HP penuh. Hapus beberapa file/video lalu ketuk Coba lagi (butuh kosong ±3 GB).';
 
-const STORAGE_FULL = /no space left|ENOSPC|disk full|not enough space/i;
+/** The operating system's refusals of a file: the user has to mend the folder's rights first. */
+const ACCESS_DENIED: ReadonlySet<string> = new Set(['EACCES', 'EPERM', 'EROFS']);
+
+/** The text of a refused file, naming it where the refusal does. */
+export function accessDeniedMessage(error: unknown): string {
+  const path = (error as { path?: unknown } | null)?.path;
+  const where = typeof path === 'string' && path ? ` ${path}` : '';
+  return `Morlix tidak diizinkan menulis atau membaca file${where} (${errorCode(error)}). Periksa izin folder data Morlix lalu ketuk Coba lagi.`;
+}
 
 /** What a failed run leads to. */
 export type FailureOutcome =
@@ -48,9 +57,12 @@ export function classifyFailure(error: unknown, autoRetries: number): FailureOut
   if (error instanceof QuotaExhaustedError) return { kind: 'quota', retryAt: error.retryAt };
   if (error instanceof InvalidKeyError) return { kind: 'invalid-key', message: error.message };
   const message = errorMessage(error) || 'Proses gagal';
-  // The system's own code counts too: an error whose text was reworded still says what it is.
-  if (STORAGE_FULL.test(message) || errorCode(error) === 'ENOSPC') return { kind: 'storage-full' };
+  if (isStorageFull(error)) return { kind: 'storage-full' };
   const code = errorCode(error) ?? 'PROCESS_FAILED';
+  // Trying again changes nothing while the folder refuses the app.
+  if (ACCESS_DENIED.has(code)) {
+    return { kind: 'final', code: 'STORAGE_DENIED', message: accessDeniedMessage(error) };
+  }
   if (NO_RETRY_CODES.has(code) || autoRetries >= MAX_AUTO_RETRIES) return { kind: 'final', code, message };
   return { kind: 'retry', code, message, delayMs: retryDelayMs(autoRetries) };
 }

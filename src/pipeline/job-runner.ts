@@ -8,6 +8,7 @@ import { isWorking, nextVideo } from './next-video';
 import { runVideo } from './run-video';
 import { update } from './run-update';
 import { runner } from './runner-state';
+import { failUnsaved } from './unsaved-failure';
 
 // Every wait of a job (rate limits, retries, polling) runs on the background-safe sleep.
 installNativeSleep();
@@ -36,6 +37,9 @@ async function loop(): Promise<void> {
       runner.current = { id: video.id, controller };
       try {
         await runVideo(video, controller.signal);
+      } catch (error) {
+        // The video ends with the cause; the loop lives on for the videos after it.
+        await failUnsaved(video, controller.signal, error);
       } finally {
         runner.current = null;
       }
