@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, symlinkSync } from 'node:fs';
+import { existsSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
@@ -392,6 +392,29 @@ describe('failure classification in a run', () => {
     expect(clock.waits.filter((w) => w.signal)).toEqual([]);
     await expectReports(reports);
     expect(env.kv.entries.get('Morlix_key_valid:groq')).toBe(code === 'INVALID_GROQ_KEY' ? '0' : undefined);
+  });
+
+  test("a source FFmpeg cannot read is the file's fault: tried once more, then failed with the reason", async () => {
+    const source = join(env.root, 'rusak.mp4');
+    writeFileSync(source, 'bukan video sama sekali');
+    await store(queued('f4', T0, { sourcePath: source }));
+    const { extractAudio } = await import('../src/transcribe/extract-audio');
+    stages.extractImpl = extractAudio;
+    await run();
+    expect(await m.library.getVideo('f4')).toMatchObject({
+      status: 'failed',
+      errorCode: 'SOURCE_DAMAGED',
+      error: expect.stringMatching(
+        /^File video ini rusak atau tidak bisa diolah \(FFmpeg: .*Invalid data found when processing input\)\. Simpan ulang/,
+      ),
+    });
+    expect(stageCalls('extractAudio')).toEqual([source, source]);
+    expect(clock.waits.filter((w) => w.signal).map((w) => w.ms / MIN)).toEqual([1]);
+    const notes = jobEvents().filter((j) => j?.label === 'Ada gangguan');
+    expect(notes.map((j) => j?.note)).toEqual([
+      'File video gagal diolah, dicoba sekali lagi otomatis dalam 60 detik.',
+    ]);
+    await expectReports(['FFMPEG_FAILED true', 'SOURCE_DAMAGED false']);
   });
 
   test('an analysis without any clip ends "failed" / "NO_CLIPS" and is reported', async () => {

@@ -1,5 +1,6 @@
 import { InvalidKeyError, QuotaExhaustedError } from '../ai/llm-errors';
 import { CancelledError, errorCode, errorMessage, isStorageFull } from './errors';
+import { damagedSourceMessage, FFMPEG_FAILED, localFailureKey } from './local-failure';
 import { MAX_AUTO_RETRIES, retryDelayMs } from './retry-delays';
 
 /** Failures that end a video at once: retrying cannot help, or the user has to act first. */
@@ -49,10 +50,19 @@ export type FailureOutcome =
   /** Ends the video as failed, with a report. */
   | { kind: 'final'; code: string; message: string }
   /** Runs the video again after `delayMs`, with a report. */
-  | { kind: 'retry'; code: string; message: string; delayMs: number };
+  | { kind: 'retry'; code: string; message: string; delayMs: number }
+  /** The app's own processing of the file failed: run once more, remembering the failure by its `key`. */
+  | { kind: 'local-retry'; code: string; message: string; delayMs: number; key: string };
 
-/** Sorts a run's failure, given the automatic retries already made for the video. */
-export function classifyFailure(error: unknown, autoRetries: number): FailureOutcome {
+/**
+ * Sorts a run's failure, given the automatic retries already made for the video and the key of its
+ * last local failure.
+ */
+export function classifyFailure(
+  error: unknown,
+  autoRetries: number,
+  lastFailure: string | null = null,
+): FailureOutcome {
   if (error instanceof CancelledError) return { kind: 'cancelled' };
   if (error instanceof QuotaExhaustedError) return { kind: 'quota', retryAt: error.retryAt };
   if (error instanceof InvalidKeyError) return { kind: 'invalid-key', message: error.message };
@@ -62,6 +72,14 @@ export function classifyFailure(error: unknown, autoRetries: number): FailureOut
   // Trying again changes nothing while the folder refuses the app.
   if (ACCESS_DENIED.has(code)) {
     return { kind: 'final', code: 'STORAGE_DENIED', message: accessDeniedMessage(error) };
+  }
+  if (code === FFMPEG_FAILED) {
+    // A damaged stream fails the same way every time: once more rules out a passing fault, no more.
+    const key = localFailureKey(error);
+    if (key === lastFailure || autoRetries >= MAX_AUTO_RETRIES) {
+      return { kind: 'final', code: 'SOURCE_DAMAGED', message: damagedSourceMessage(error) };
+    }
+    return { kind: 'local-retry', code, message, delayMs: retryDelayMs(autoRetries), key };
   }
   if (NO_RETRY_CODES.has(code) || autoRetries >= MAX_AUTO_RETRIES) return { kind: 'final', code, message };
   return { kind: 'retry', code, message, delayMs: retryDelayMs(autoRetries) };

@@ -16,7 +16,7 @@ export async function retryVideo(id: string): Promise<void> {
   const video = await getVideo(id);
   if (!video) return;
   if (video.stage !== 'download' || !video.sourceUrl) {
-    await update(video, { status: 'queued', ...cleared, autoRetries: 0 });
+    await update(video, { status: 'queued', ...cleared, autoRetries: 0, lastFailure: null });
     kick();
     return;
   }

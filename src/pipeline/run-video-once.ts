@@ -152,7 +152,7 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
     signal,
   );
   void reportEvent(video, 'VIDEO_DONE', `${n} klip`);
-  await update(video, { autoRetries: 0 }, signal);
+  await update(video, { autoRetries: 0, lastFailure: null }, signal);
   emit('clips', { videoId: video.id, clips: list });
   void notifyDone('Klip siap 🎉', `${n} klip dari "${video.title}" siap diedit`).catch(ignore);
   await platform().files.delete(fileUrl(audioPath)).catch(ignore);

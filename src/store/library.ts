@@ -128,6 +128,7 @@ export function publicVideo(video: Video): PublicVideo {
     linkJobId: _linkJobId,
     aiMode: _aiMode,
     autoRetries: _autoRetries,
+    lastFailure: _lastFailure,
     ...rest
   } = video;
   return rest;

@@ -45,6 +45,8 @@ export interface Video {
   waitingUntil: number | null;
   linkJobId?: string | number | null;
   autoRetries?: number;
+  /** What the last local failure of a run (FFmpeg on the source) looked like, to tell its repeat. */
+  lastFailure?: string | null;
 }
 
 /** What the web page sees of a video. */
@@ -59,6 +61,7 @@ export type PublicVideo = Omit<
   | 'linkJobId'
   | 'aiMode'
   | 'autoRetries'
+  | 'lastFailure'
 >;
 
 /** One opening line written for a clip, as one sentence and split into three lines. */
