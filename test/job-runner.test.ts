@@ -496,6 +496,27 @@ describe('a save that fails during a run', () => {
   );
 });
 
+describe('a full storage while clips are prepared', () => {
+  beforeEach(() => start());
+
+  test('fails the video as storage full instead of finishing it with clips left without faces', async () => {
+    await store(queued('p1', T0));
+    const { FFmpegError } = await import('../src/render/ffmpeg');
+    stages.addClipImpl = async () => {
+      throw new FFmpegError('FFmpeg gagal:\nav_interleaved_write_frame(): No space left on device', 1);
+    };
+    await run();
+    expect(await m.library.getVideo('p1')).toMatchObject({
+      status: 'failed',
+      error: 'Memori HP penuh. Hapus beberapa file/video lalu ketuk Coba lagi (butuh kosong ±3 GB).',
+      errorCode: 'STORAGE_FULL',
+    });
+    // The first clip stops the chain; no other clip is tried on a full storage.
+    expect(stageCalls('addClip')).toEqual(['10004']);
+    expect(await m.library.getClips('p1')).toEqual([]);
+  });
+});
+
 describe('quota waits', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: T0 });

@@ -10,7 +10,7 @@ import { getRemoteConfig } from '../store/remote-config';
 import { reportEvent } from '../store/reports';
 import type { Video, VideoStatus } from '../store/types';
 import type { LoudnessTable } from '../transcribe/types';
-import { AppError, CancelledError, throwIfCancelled } from './errors';
+import { AppError, CancelledError, isStorageFull, throwIfCancelled } from './errors';
 import { fetchFromLink, NO_AUDIO_MESSAGE } from './fetch-from-link';
 import { fmtWait } from './fmt-wait';
 import { handleFailure } from './handle-failure';
@@ -99,15 +99,16 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
 
   // Clips are prepared one after another in the order they are found, while the analysis goes on.
   let chain: Promise<void> = Promise.resolve();
-  let chainCancelled = false;
+  // A cancel, or a full storage that every further clip would meet too, stops the chain and the run.
+  let chainStopped: unknown = null;
   const onClip = (clip: unknown): void => {
     chain = chain.then(async () => {
-      if (chainCancelled || signal.aborted) return;
+      if (chainStopped || signal.aborted) return;
       try {
         await steps.addClip(video, clip, transcript, client, signal);
       } catch (error) {
         // One clip that cannot be prepared costs only that clip; it is tried again at the end.
-        if (error instanceof CancelledError) chainCancelled = true;
+        if (error instanceof CancelledError || isStorageFull(error)) chainStopped = error;
       }
     });
   };
@@ -134,7 +135,7 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
     // Never leave clips being prepared behind: the next run, or the next step, adds clips itself.
     await chain;
   }
-  if (chainCancelled) throw new CancelledError();
+  if (chainStopped) throw chainStopped;
   for (const clip of result.clips) {
     throwIfCancelled(signal);
     await steps.addClip(video, clip, transcript, client, signal);
