@@ -38,6 +38,17 @@ export function accessDeniedMessage(error: unknown): string {
   return `Morlix tidak diizinkan menulis atau membaca file${where} (${errorCode(error)}). Periksa izin folder data Morlix lalu ketuk Coba lagi.`;
 }
 
+/** How a failed save of the app's own data is told: its cause, in the user's words, and its code. */
+export function saveFailure(error: unknown): { message: string; code: string } {
+  if (isStorageFull(error)) return { message: STORAGE_FULL_MESSAGE, code: 'STORAGE_FULL' };
+  const code = errorCode(error);
+  if (code && ACCESS_DENIED.has(code)) return { message: accessDeniedMessage(error), code: 'STORAGE_DENIED' };
+  return {
+    message: `Data tidak bisa disimpan: ${errorMessage(error) || code || 'sebab tidak diketahui'}`,
+    code: 'SAVE_FAILED',
+  };
+}
+
 /** What a failed run leads to. */
 export type FailureOutcome =
   /** The cancel has already recorded the outcome. */
