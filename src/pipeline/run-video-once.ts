@@ -79,7 +79,10 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
         signal,
         statusLabel(video.status),
         video.progress,
-        `Menunggu kuota AI Groq ${fmtWait(wait.seconds)} (otomatis)`,
+        // A backoff after server failures is no quota wait: it says what it waits for.
+        wait.reason === 'server'
+          ? `Server AI Groq sedang bermasalah, lanjut otomatis dalam ${fmtWait(wait.seconds)}`
+          : `Menunggu kuota AI Groq ${fmtWait(wait.seconds)} (otomatis)`,
       ),
     onWaitEnd: () => setRunJob(video, signal, statusLabel(video.status), video.progress, null),
   });
