@@ -1,4 +1,4 @@
-import type { ClipEdit } from '../subtitles/edit-types';
+import type { ClipEdit } from '../base/edit-types';
 import { isObject } from './messages';
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { InvalidKeyError, QuotaExhaustedError, TooLargeError } from '../ai/llm-errors';
-import { FFmpegError } from '../render/ffmpeg';
-import { AppError, CancelledError } from './errors';
+import { FFmpegError } from '../base/ffmpeg';
+import { AppError, CancelledError } from '../base/errors';
 import { classifyFailure } from './failure-classification';
 import { retryDelayMs } from './retry-delays';
 

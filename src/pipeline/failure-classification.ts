@@ -1,5 +1,5 @@
 import { InvalidKeyError, QuotaExhaustedError } from '../ai/llm-errors';
-import { CancelledError, errorCode, errorMessage, isStorageFull } from './errors';
+import { CancelledError, errorCode, errorMessage, isStorageFull } from '../base/errors';
 import { damagedSourceMessage, FFMPEG_FAILED, localFailureKey } from './local-failure';
 import { MAX_AUTO_RETRIES, retryDelayMs } from './retry-delays';
 

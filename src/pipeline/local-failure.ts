@@ -1,5 +1,5 @@
-import { errorMessage } from './errors';
-import { shortHash } from './short-hash';
+import { errorMessage } from '../base/errors';
+import { shortHash } from '../base/short-hash';
 
 /** The code FFmpeg's failures carry: the app's own processing of a file failed, not a service. */
 export const FFMPEG_FAILED = 'FFMPEG_FAILED';

@@ -1,8 +1,8 @@
-import { emit } from '../host/emitter';
+import { emit } from '../base/emitter';
 import { platform } from '../platform';
 import { getVideo, publicVideo, saveVideo } from '../store/library';
-import type { Video } from '../store/types';
-import { errorMessage } from './errors';
+import type { Video } from '../base/record-types';
+import { errorMessage } from '../base/errors';
 import { saveFailure } from './failure-classification';
 
 /**

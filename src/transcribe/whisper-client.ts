@@ -1,10 +1,10 @@
 import { InvalidKeyError, QuotaExhaustedError } from '../ai/llm-errors';
-import { AppError, CancelledError, errorMessage, throwIfCancelled } from '../pipeline/errors';
-import { sleep } from '../pipeline/sleep';
+import { AppError, CancelledError, errorMessage, throwIfCancelled } from '../base/errors';
+import { sleep } from '../base/sleep';
 import type { MultipartBody } from '../platform';
 import { platform } from '../platform';
 import { settings } from '../settings';
-import type { TranscribeOptions, WhisperResult } from './types';
+import type { TranscribeOptions, WhisperResult } from '../base/transcript-types';
 import { isWhisperAnswer, toWhisperResult } from './whisper-result';
 import type { WhisperAction } from './whisper-status';
 import { BROKEN_ANSWER_REASON, CONNECTION_REASON, whisperStatusAction } from './whisper-status';
