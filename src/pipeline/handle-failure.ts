@@ -26,6 +26,7 @@ export async function handleFailure(video: Video, signal: AbortSignal, error: un
           'Menunggu kuota',
           video.progress,
           `Kuota Groq hari ini habis, lanjut otomatis sekitar ${localClock(outcome.retryAt)}`,
+          outcome.retryAt,
         );
         return 0;
       case 'invalid-key':
@@ -54,11 +55,12 @@ export async function handleFailure(video: Video, signal: AbortSignal, error: un
       case 'retry':
       case 'local-retry': {
         const local = outcome.kind === 'local-retry';
+        const waitingUntil = Date.now() + outcome.delayMs;
         await update(
           video,
           {
             autoRetries: (video.autoRetries ?? 0) + 1,
-            waitingUntil: Date.now() + outcome.delayMs,
+            waitingUntil,
             lastFailure: local ? outcome.key : null,
           },
           signal,
@@ -72,6 +74,7 @@ export async function handleFailure(video: Video, signal: AbortSignal, error: un
           local
             ? `File video gagal diolah, dicoba sekali lagi otomatis dalam ${fmtWait(outcome.delayMs / 1000)}.`
             : `Koneksi/server sedang terganggu, dilanjutkan otomatis dalam ${fmtWait(outcome.delayMs / 1000)}. Tidak perlu apa-apa, biarkan aplikasi terbuka.`,
+          waitingUntil,
         );
         return outcome.delayMs;
       }
