@@ -6,7 +6,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { nodeFileSystem } from '../src/platform/node/files';
-import { recoverExports } from '../src/render/export-queue';
+import { recoverExports } from '../src/pipeline/export-queue';
 import { getClips, listVideos, loadAll } from '../src/store/library';
 import { collectGarbage, timed } from './measure';
 

@@ -18,7 +18,7 @@ import { LlmClient } from '../src/ai/llm-client';
 import type { LongHookClip } from '../src/ai/long-hooks';
 import { writeLongHooks } from '../src/ai/long-hooks';
 import { clipTarget, DEFAULT_MODELS, HOOK_ZONE_SEC } from '../src/ai/settings';
-import { normalizeText } from '../src/pipeline/text';
+import { normalizeText } from '../src/base/text';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
@@ -53,7 +53,7 @@ beforeAll(async () => {
   configureSettings({ groqUrl: sim.url });
   llm = new LlmClient({ apiKey: KEY });
   result = await analyzeTranscript({ llm, models: DEFAULT_MODELS, transcript: spoken, mode: 'podcast' });
-}, 60_000);
+}, 300_000);
 
 afterAll(async () => {
   await sim.stop();

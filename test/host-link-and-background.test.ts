@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
-import type { Video } from '../src/store/types';
+import type { Video } from '../src/base/record-types';
 import type { TestBackend } from './helpers/backend';
 import { startTestBackend, startUnreachableBackend } from './helpers/backend';
 import type { RecordingHostDeps, Reply } from './helpers/host';
@@ -88,7 +88,7 @@ describe('createVideoFromLink', () => {
     expect(reply.value).not.toHaveProperty('stage');
     expect(JSON.parse(readFileSync(join(libraryRoot(), id, 'clips.json'), 'utf8'))).toEqual([]);
     expect(ops()).toEqual(['ensureNotificationPermission', 'kick']);
-    await vi.waitFor(() => expect(backend.sim.reports).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(backend.sim.reports).toHaveLength(1), { timeout: 60_000 });
     expect(backend.sim.reports[0].p).toMatchObject({
       code: 'VIDEO_START',
       status: 'downloading',

@@ -10,7 +10,7 @@ import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { getAssFontsDir } from '../src/render/fonts';
 import { buildOverlayAss } from '../src/render/overlay-ass';
 import { renderClip } from '../src/render/render-clip';
-import { escapeFilterPath } from '../src/render/file-helpers';
+import { escapeFilterPath } from '../src/base/file-helpers';
 import { subtitleFilter } from '../src/render/subtitle-filter';
 import { ffmpeg } from './helpers/media';
 import { clipRequest } from './render-media';

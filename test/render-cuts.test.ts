@@ -3,7 +3,7 @@
 // with no slide across either cut.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { analyzeFaces } from '../src/faces/analyze-faces';
-import type { FaceTrack } from '../src/faces/types';
+import type { FaceTrack } from '../src/base/face-types';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { blazeFaceDetector } from '../src/platform/node/face-detector';

@@ -1,8 +1,9 @@
 /** The moment a B-roll insert starts: just before its trigger words are spoken. */
 
-import type { TranscriptWord } from '../transcribe/types';
+import type { TranscriptWord } from '../base/transcript-types';
 import type { PlannedInsert } from './broll-spacing';
-import { keepsGap, roundMs } from './broll-spacing';
+import { keepsGap } from './broll-spacing';
+import { roundMs } from './millisecond-times';
 import { normalizedWords } from './hook-text';
 import { HOOK_ZONE_SEC } from './settings';
 

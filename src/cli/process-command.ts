@@ -1,12 +1,13 @@
 /** `morlix process FILE`: one video through the app in this process, with progress on the terminal. */
 import { join } from 'node:path';
-import { readUpdateGate, startHost } from '../host';
-import { defaultHostDeps } from '../pipeline/default-host-deps';
+import { keyStoreNotice, readUpdateGate, startHost } from '../host';
+import { defaultHostDeps } from '../host/default-host-deps';
 import { fileLog } from '../platform/node/log';
 import { settings } from '../settings';
 import type { Command } from './args';
 import { CliError, EXIT } from './cli-error';
 import { requireGroqKey, storeEnvironmentKeys } from './env-keys';
+import { holdProcess } from './hold-process';
 import { interruptOnSigint } from './interrupt';
 import { inspectVideoFile, processVideo } from './process-video';
 import { SILENT_STATUS, startPlatform } from './startup';
@@ -29,7 +30,11 @@ export async function processCommand(
     log: command.verbose ? view.log : fileLog(logFilePath()),
     statusStream: SILENT_STATUS,
   });
+  // The stored keys are gone with a damaged key file: said before any "no key" refusal.
+  if (app.kv.damagedFile) view.say(keyStoreNotice(app.kv.damagedFile));
   const interrupt = interruptOnSigint();
+  // Alive through every wait of the video (a spent daily quota parks it with no work under way).
+  const release = holdProcess();
   try {
     const gate = await readUpdateGate(app.device.appVersion());
     // No video is processed while a mandatory update stands.
@@ -41,6 +46,7 @@ export async function processCommand(
     for (const line of summaryLines(outcome)) view.say(line);
     return outcome.failed.length > 0 ? EXIT.failed : EXIT.ok;
   } finally {
+    release();
     interrupt.dispose();
     app.close();
   }

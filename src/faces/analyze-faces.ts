@@ -1,8 +1,8 @@
-import { CancelledError, throwIfCancelled } from '../pipeline/errors';
+import { CancelledError, isStorageFull, throwIfCancelled } from '../base/errors';
 import type { FaceDetector } from '../platform';
 import { platform } from '../platform';
-import { briefFailure, execFFmpeg } from '../render/ffmpeg';
-import { getSafeCacheDir, stripFile } from '../render/file-helpers';
+import { briefFailure, execFFmpeg } from '../base/ffmpeg';
+import { getSafeCacheDir, stripFile } from '../base/file-helpers';
 import { fileUrl } from '../store/paths';
 import { boxMotion } from './box-motion';
 import { buildFaceTrack } from './build-face-track';
@@ -15,8 +15,8 @@ import {
   samplingSize,
 } from './sampling-commands';
 import { parseSceneCuts } from './scene-cuts';
-import type { FaceBox, FaceFrame, FaceTrack } from './types';
-import { emptyFaceTrack } from './types';
+import type { FaceBox, FaceFrame, FaceTrack } from '../base/face-types';
+import { emptyFaceTrack } from '../base/face-types';
 
 /** Smallest face the detector is asked to report, as a share of the frame's width. */
 export const DETECTOR_MIN_FACE = 0.05;
@@ -82,12 +82,15 @@ export async function sampleFaceFrames(
       await execFFmpeg(samplingCommand(sourcePath, start, duration, dir), signal);
     } catch (error) {
       throwIfCancelled(signal);
+      // Plain frames need the same room: a full storage fails the analysis, it does not lose the faces.
+      if (isStorageFull(error)) throw error;
       log.write(`[faces] sampling with scene cuts failed, trying plain frames: ${briefFailure(error)}`);
       withMotion = false;
       try {
         await execFFmpeg(plainSamplingCommand(sourcePath, start, duration, size, dir), signal);
       } catch (plainError) {
         throwIfCancelled(signal);
+        if (isStorageFull(plainError)) throw plainError;
         log.write(`[faces] frame sampling failed, no face track: ${briefFailure(plainError)}`);
         return null;
       }
@@ -119,8 +122,9 @@ export async function sampleFaceFrames(
 
 /**
  * The face track of one clip: `sourcePath` plain, `start` and `duration` in seconds of the source,
- * its pixel size, and the app's cache directory as a plain path ending in "/". Never fails: every
- * error gives the empty track. Only a cancel through `options.signal` throws (`CancelledError`).
+ * its pixel size, and the app's cache directory as a plain path ending in "/". Every error gives the
+ * empty track but a cancel through `options.signal` (`CancelledError`) and a full storage, which would
+ * otherwise leave every clip of the video without faces for good.
  */
 export async function analyzeFaces(
   sourcePath: string,
@@ -144,7 +148,7 @@ export async function analyzeFaces(
     if (!frames || !frames.some((frame) => frame.faces.length > 0)) return emptyFaceTrack();
     return buildFaceTrack(frames, duration);
   } catch (error) {
-    if (error instanceof CancelledError) throw error;
+    if (error instanceof CancelledError || isStorageFull(error)) throw error;
     try {
       platform().log.write(`[faces] face analysis failed: ${briefFailure(error)}`);
     } catch {

@@ -1,10 +1,12 @@
+import { DAMAGED_RECORD } from '../store/damaged-video';
 import { getVideo } from '../store/library';
-import { errorCode, errorMessage } from './errors';
+import { errorCode, errorMessage } from '../base/errors';
 import { kick } from './job-runner';
 import type { LinkJob, LinkJobId } from './link-jobs';
 import { createLinkJob, getLinkJob } from './link-jobs';
 import { hasLinkJob } from './renew-link-job';
 import { update } from './run-update';
+import { runner } from './runner-state';
 
 /** Job states whose file is still coming (or there): the video can go on with the job it has. */
 const USABLE_JOB: ReadonlySet<string> = new Set(['ready', 'queued', 'downloading', 'uploading']);
@@ -14,9 +16,12 @@ const cleared = { error: null, errorCode: null, waitingUntil: null } as const;
 /** Puts a video back into work at the user's request. */
 export async function retryVideo(id: string): Promise<void> {
   const video = await getVideo(id);
-  if (!video) return;
+  // A stand-in for an unreadable record has nothing to run: it can only be deleted.
+  if (!video || video.errorCode === DAMAGED_RECORD) return;
+  // The user's retry starts it at once, even right after a run that left it due.
+  runner.resting.delete(id);
   if (video.stage !== 'download' || !video.sourceUrl) {
-    await update(video, { status: 'queued', ...cleared, autoRetries: 0 });
+    await update(video, { status: 'queued', ...cleared, autoRetries: 0, lastFailure: null });
     kick();
     return;
   }

@@ -1,8 +1,9 @@
 import { platform } from '../platform';
+import { damagedVideo, isRecordShape } from './damaged-video';
 import { isClipId, isVideoId } from './ids';
 import { readJson, writeJson, writesSettled } from './json-file';
 import { ensureDir, libraryRoot, videoDir } from './paths';
-import type { Clip, PublicVideo, Video } from './types';
+import type { Clip, PublicVideo, Video } from '../base/record-types';
 
 /**
  * The in-memory library: one shared record object per video and one clip list per video, so a change
@@ -15,6 +16,8 @@ const clips = new Map<string, Clip[]>();
 const reading = new Map<string, Promise<Clip[]>>();
 /** Ids deleted in this run: late saves of a deleted video (a run that was still finishing) are dropped. */
 const deleted = new Set<string>();
+/** Ids listed with a stand-in for an unreadable `video.json`: nothing is saved over their files. */
+const damaged = new Set<string>();
 let loading: Promise<void> | null = null;
 
 /** Looks at a clip list as it is read from disk; gives the list to keep and save instead, or null. */
@@ -45,8 +48,25 @@ async function load(): Promise<void> {
   for (const name of names) {
     if (!isVideoId(name)) continue;
     const dir = `${root}${name}/`;
-    const video = await readJson<Video>(`${dir}video.json`);
-    if (!video || typeof video !== 'object') continue;
+    let video = await readJson<Video>(`${dir}video.json`);
+    if (!isRecordShape(video)) {
+      video = await damagedVideo(dir, name);
+      if (!video) continue;
+      damaged.add(name);
+      if (!videos.has(name) && !deleted.has(name)) {
+        videos.set(name, video);
+        clips.set(name, []);
+      }
+      continue;
+    }
+    // A record filed under another id (a copied folder, or none at all) cannot be saved back to its
+    // own folder; every run of it would be refused and started again at once.
+    if (video.id !== name) {
+      platform().log.write(
+        `[library] ${dir}video.json dilewati: id "${String(video.id)}" bukan nama foldernya`,
+      );
+      continue;
+    }
     // A record saved while the library was loading is newer than its file and stays the shared one.
     if (!videos.has(name) && !deleted.has(name)) videos.set(name, video);
   }
@@ -103,7 +123,10 @@ export async function getVideo(id: string): Promise<Video | null> {
 
 /** Writes one of a video's files, creating its work directory; dropped once the video is deleted. */
 function save(videoId: string, dir: string, file: string, value: unknown): Promise<void> {
-  return writeJson(`${dir}${file}`, value, { ensureDir: dir, dropped: () => deleted.has(videoId) });
+  return writeJson(`${dir}${file}`, value, {
+    ensureDir: dir,
+    dropped: () => deleted.has(videoId) || damaged.has(videoId),
+  });
 }
 
 /** Puts the record into the cache and writes its `video.json`. */
@@ -119,12 +142,24 @@ export async function getClips(videoId: string): Promise<Clip[]> {
   return clipsOf(videoId);
 }
 
-/** Puts the list into the cache and writes the video's `clips.json`. */
+/**
+ * Puts the list into the cache and writes the video's `clips.json`. A list that could not be written
+ * leaves the cache again (unless a later list took its place), so what the app shows is what is stored.
+ */
 export async function saveClips(videoId: string, list: Clip[]): Promise<void> {
   if (deleted.has(videoId)) return;
   const dir = videoDir(videoId);
+  const previous = clips.get(videoId);
   clips.set(videoId, list);
-  await save(videoId, dir, 'clips.json', list);
+  try {
+    await save(videoId, dir, 'clips.json', list);
+  } catch (error) {
+    if (clips.get(videoId) === list) {
+      if (previous) clips.set(videoId, previous);
+      else clips.delete(videoId);
+    }
+    throw error;
+  }
 }
 
 export interface FoundClip {
@@ -185,6 +220,7 @@ export function publicVideo(video: Video): PublicVideo {
     linkJobId: _linkJobId,
     aiMode: _aiMode,
     autoRetries: _autoRetries,
+    lastFailure: _lastFailure,
     ...rest
   } = video;
   return rest;

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../../settings';
 import type { DevLog } from '../log';
@@ -11,7 +10,9 @@ import { nodeFFmpegRunner, nodeMediaProbe } from './ffmpeg';
 import { nodeFileSystem } from './files';
 import { loopbackGoogleSignIn } from './google-sign-in';
 import { nodeHttpClient } from './http';
+import { makeDirsSync } from './make-dirs';
 import { openSqliteStore } from './kv-sqlite';
+import { procLoopbackPeers } from './loopback-peers';
 import { nodeNativeModule } from './native-module';
 import type { StatusStream } from './notifications';
 import { terminalNotifications } from './notifications';
@@ -35,12 +36,15 @@ export interface NodePlatform extends Platform {
 /** Builds every Node binding from the settings. */
 export function createNodePlatform(settings: Settings, options: NodePlatformOptions): NodePlatform {
   // The library and the keys are the user's alone.
-  mkdirSync(settings.homeDir, { recursive: true, mode: 0o700 });
-  mkdirSync(settings.cacheDir, { recursive: true, mode: 0o700 });
+  makeDirsSync(settings.homeDir, 0o700);
+  makeDirsSync(settings.cacheDir, 0o700);
   const kv = openSqliteStore(join(settings.homeDir, 'morlix.sqlite'));
   const backend = nodeBackend(kv);
   const notifications = terminalNotifications({ log: options.log, stream: options.statusStream });
   const log = notifications.log;
+  if (kv.damagedFile) {
+    log.write(`[kv] morlix.sqlite rusak, dipindahkan ke ${kv.damagedFile}; mulai dengan penyimpanan kosong`);
+  }
   const opener = desktopOpener(log);
   return {
     kv,
@@ -66,6 +70,7 @@ export function createNodePlatform(settings: Settings, options: NodePlatformOpti
     opener,
     gallery: folderGallery(settings.galleryDir),
     assets: folderAssets(),
+    peers: procLoopbackPeers(),
     log,
     close() {
       // The backend client first: its session timers read the key-value file.
