@@ -16,6 +16,7 @@ import {
 import { setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseText } from 'media-captions';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { DemoServices } from '../sim/demo/services';
 import { DEMO_KEYS, startDemoServices } from '../sim/demo/services';
@@ -131,9 +132,21 @@ test('a video to rendered clips in the output folder, its file untouched', async
   expect(statSync(source)).toMatchObject({ size: before.size, mtimeMs: before.mtimeMs });
   const [video] = storedVideos(home);
   expect(video).toMatchObject({ title: 'Obrolan Singkat', status: 'ready', mode: 'gameplay' });
-  const files = readdirSync(join(root, 'klip'));
+  const all = readdirSync(join(root, 'klip')).sort();
+  const files = all.filter((name) => name.endsWith('.mp4'));
   expect(files.length).toBe(video.clipCount);
   expect(files[0]).toMatch(/^01-[a-z0-9-]+\.mp4$/);
+  // Each MP4 has its subtitle files beside it, under its name.
+  for (const extension of ['srt', 'vtt'])
+    expect(all.filter((name) => name.endsWith(`.${extension}`))).toEqual(
+      files.map((name) => name.replace(/mp4$/, extension)),
+    );
+  const srt = await parseText(readFileSync(join(root, 'klip', files[0].replace(/mp4$/, 'srt')), 'utf8'), {
+    type: 'srt',
+    strict: true,
+  });
+  expect(srt.errors).toEqual([]);
+  expect(srt.cues.length).toBeGreaterThan(0);
   const probe = ffprobeJson(join(root, 'klip', files[0]));
   expect(probe.streams.find((s) => s.codec_type === 'video')).toMatchObject({ width: 1080, height: 1920 });
   expect(probe.streams.some((s) => s.codec_type === 'audio')).toBe(true);

@@ -117,9 +117,22 @@ describe('saveToGallery and shareClip', () => {
 
     expect(await call('saveToGallery', { clipId: K1 })).toEqual({ ok: true, value: { saved: true } });
     const gallery = join(rig.env.root, 'gallery');
-    const [copy] = readdirSync(gallery);
-    expect(copy).toBe(path.split('/').at(-1));
+    // The subtitle files go with it, under the copy's name; a second save gets a name of its own.
+    const stem = path
+      .split('/')
+      .at(-1)!
+      .replace(/\.mp4$/, '');
+    const copy = `${stem}.mp4`;
+    expect(readdirSync(gallery).sort()).toEqual([copy, `${stem}.srt`, `${stem}.vtt`]);
     expect(readFileSync(join(gallery, copy)).equals(readFileSync(path))).toBe(true);
+    expect(readFileSync(join(gallery, `${stem}.srt`), 'utf8')).toBe(
+      readFileSync(path.replace(/mp4$/, 'srt'), 'utf8'),
+    );
+    await call('saveToGallery', { clipId: K1 });
+    const copies = readdirSync(gallery).sort();
+    expect(copies).toEqual(
+      [copy, `${stem}.srt`, `${stem}.vtt`, `${stem} (2).mp4`, `${stem} (2).srt`, `${stem} (2).vtt`].sort(),
+    );
 
     expect(await call('shareClip', { clipId: K1 })).toEqual({ ok: true, value: null });
     expect(shareLog.lines).toEqual([`[share] video/mp4 ${path}`]);
@@ -128,7 +141,7 @@ describe('saveToGallery and shareClip', () => {
     expect(await call('shareClip', { clipId: K1 })).toEqual({ ok: false, value: NOT_RENDERED });
     await rig.idle();
     expect(existsSync(path)).toBe(false);
-    expect(readdirSync(gallery)).toEqual([copy]);
+    expect(readdirSync(gallery).sort()).toEqual(copies);
     expect((await rig.clip(K1)).export.downloadUrl).not.toBe(url);
   });
 });

@@ -23,6 +23,7 @@ import type { ClipEdit } from '../subtitles/edit-types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../subtitles/edit-model';
 import type { ExportChoice } from './args';
 import { CliError, InterruptedError } from './cli-error';
+import { copyCompanions } from './copy-companions';
 import { callHost, onHostEvent } from './host-client';
 import { clipFileName, defaultOutDir } from './output-names';
 import type { TerminalView } from './terminal-view';
@@ -351,6 +352,7 @@ export async function processVideo(
       if (state?.status === 'done' && state.downloadUrl) {
         const file = join(outDir, clipFileName(clip.rank, clip.title));
         await copyFile(plainPath(state.downloadUrl), file);
+        await copyCompanions(state.downloadUrl, file);
         rendered.push({ clip, file });
       } else {
         failed.push({ clip, error: state?.error ?? 'Render gagal' });

@@ -30,6 +30,7 @@ import { friendly, isStorageFull } from './friendly';
 import { renderClip } from './render-clip';
 import type { BrollInsert } from './render-request';
 import { setExport } from './set-export';
+import { writeCompanions } from './write-companions';
 
 /** Clip ids waiting, in order. */
 const waiting: string[] = [];
@@ -194,13 +195,15 @@ async function renderOne(clipId: string): Promise<void> {
       failures.delete(clipId);
       return;
     }
+    const url = `file://${plainPath(exportsDir(video.id))}${name}`;
+    await writeCompanions(clip, url);
     await removeOlderExports(video.id, clipId, name);
     failures.delete(clipId);
     release(clipId);
     await setExport(clipId, {
       status: 'done',
       progress: 100,
-      downloadUrl: `file://${plainPath(exportsDir(video.id))}${name}`,
+      downloadUrl: url,
       error: null,
     });
     notice(() => notifyDone(RENDER_DONE_TITLE, clip.title));

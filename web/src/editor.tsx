@@ -10,6 +10,7 @@ import {
 import { selectHook } from '../../src/subtitles/hook-selection';
 import { applyStyleChange } from '../../src/subtitles/style-change';
 import { call } from './bridge';
+import { CompanionDownloads } from './companion-downloads';
 import { ExportActions } from './export-actions';
 import type { BoxKind } from './preview';
 import { Preview } from './preview';
@@ -561,6 +562,7 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
         </div>
         <div class="editor-export">
           <ExportActions clip={clip} />
+          <CompanionDownloads clip={clip} />
         </div>
         <div class="editor-panel">
           <div class="tabs" role="tablist">
