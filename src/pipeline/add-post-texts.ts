@@ -1,0 +1,49 @@
+/**
+ * The post texts of a video's finished clips, written in the run's last step with the run's own
+ * client. A side task: a failure leaves the clips without one and says so on each, and the video
+ * still ends ready.
+ */
+import type { LlmClient } from '../ai/llm-client';
+import type { PostTextClip } from '../ai/post-texts';
+import { writePostTexts } from '../ai/post-texts';
+import type { TaskModels } from '../ai/settings';
+import { platform } from '../platform';
+import type { Clip } from '../store/types';
+import { CancelledError, errorMessage } from './errors';
+
+export const POST_TEXT_TEXTS = {
+  failed: 'Teks posting gagal dibuat AI. Tulis sendiri di sini.',
+  rejected: 'Teks posting dari AI tidak lolos pemeriksaan. Tulis sendiri di sini.',
+} as const;
+
+/** Fills `post` (or `postError`) of the clips, in place, for those that have no post text yet. */
+export async function addPostTexts(
+  clips: readonly Clip[],
+  client: LlmClient,
+  models: Pick<TaskModels, 'longHook'>,
+): Promise<void> {
+  const open = clips.filter((clip) => !clip.post);
+  if (open.length === 0) return;
+  const list: PostTextClip[] = open.map((clip) => ({
+    title: clip.title,
+    text: (clip.words ?? [])
+      .map((word) => word.w.trim())
+      .filter(Boolean)
+      .join(' '),
+  }));
+  let failure: string | null = null;
+  try {
+    await writePostTexts(client, models, list);
+  } catch (error) {
+    if (error instanceof CancelledError) throw error;
+    failure = POST_TEXT_TEXTS.failed;
+    platform().log.write(`[post] ${clips[0]?.videoId}: no post text: ${errorMessage(error)}`);
+  }
+  open.forEach((clip, index) => {
+    const post = list[index].post;
+    if (post) {
+      clip.post = post;
+      delete clip.postError;
+    } else clip.postError = failure ?? POST_TEXT_TEXTS.rejected;
+  });
+}
