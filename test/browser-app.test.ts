@@ -354,12 +354,25 @@ describe('a creator uses the app from upload to export', () => {
       );
       expect(test_.gallery.saved).toEqual([rendered]);
       expect(test_.gallery.beside).toEqual(
-        ['srt', 'vtt'].map((extension) => ({
+        ['srt', 'vtt', 'fcpxml', 'txt'].map((extension) => ({
           itemId: 'gallery-1',
           fileUrl: rendered!.replace(/mp4$/, extension),
         })),
       );
       await screenshots(page, 'editor-exported');
+
+      // The post text the model wrote, edited by the creator and saved with the clip.
+      const written = (await library.getClips(video.id)).find((c) => c.id === clipId)!.post!;
+      expect(await page.inputValue('#post-text textarea')).toBe(written.caption);
+      expect(await page.inputValue('#post-text input')).toBe(written.hashtags.join(' '));
+      await page.fill('#post-text textarea', 'Caption buatan sendiri.');
+      await page.click('#post-text [data-action=save-post]');
+      await vi.waitFor(async () =>
+        expect((await library.getClips(video.id)).find((c) => c.id === clipId)!.post).toEqual({
+          caption: 'Caption buatan sendiri.',
+          hashtags: written.hashtags,
+        }),
+      );
     },
   );
 });

@@ -20,6 +20,7 @@ import { parseText } from 'media-captions';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { DemoServices } from '../sim/demo/services';
 import { DEMO_KEYS, startDemoServices } from '../sim/demo/services';
+import { postTextProblem } from '../src/ai/post-text-rules';
 import type { Sample } from '../src/cli/demo/build-sample';
 import { ensureSample, SCRIPT_FILE } from '../src/cli/demo/build-sample';
 import type { Video } from '../src/store/types';
@@ -136,8 +137,8 @@ test('a video to rendered clips in the output folder, its file untouched', async
   const files = all.filter((name) => name.endsWith('.mp4'));
   expect(files.length).toBe(video.clipCount);
   expect(files[0]).toMatch(/^01-[a-z0-9-]+\.mp4$/);
-  // Each MP4 has its subtitle files beside it, under its name.
-  for (const extension of ['srt', 'vtt'])
+  // Each MP4 has its subtitle files, its timeline and its post text beside it, under its name.
+  for (const extension of ['srt', 'vtt', 'fcpxml', 'txt'])
     expect(all.filter((name) => name.endsWith(`.${extension}`))).toEqual(
       files.map((name) => name.replace(/mp4$/, extension)),
     );
@@ -147,6 +148,11 @@ test('a video to rendered clips in the output folder, its file untouched', async
   });
   expect(srt.errors).toEqual([]);
   expect(srt.cues.length).toBeGreaterThan(0);
+  const [caption, hashtags] = readFileSync(join(root, 'klip', files[0].replace(/mp4$/, 'txt')), 'utf8')
+    .trimEnd()
+    .split('\n\n');
+  expect(postTextProblem({ caption, hashtags: hashtags.split(' ') })).toBeUndefined();
+  expect(run.stdout).toMatch(/^ {5}posting: .+ #\S+$/m);
   const probe = ffprobeJson(join(root, 'klip', files[0]));
   expect(probe.streams.find((s) => s.codec_type === 'video')).toMatchObject({ width: 1080, height: 1920 });
   expect(probe.streams.some((s) => s.codec_type === 'audio')).toBe(true);

@@ -1,5 +1,6 @@
 // The export queue on real renders: queueing, progress, retries with their waits and the lighter last
 // try, a full disk, B-roll downloads from the stock simulator, notices, and states left by a past run.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseText } from 'media-captions';
@@ -12,6 +13,7 @@ import type { ExportRig } from './helpers/exports';
 import { VIDEO_ID, brollSlot, exportClip, startExportRig, stockOption } from './helpers/exports';
 import { videoInfo } from './render-media';
 
+const FCPXML_DTD = join(import.meta.dirname, 'fixtures', 'fcpxml-subset.dtd');
 const GENERAL = 'Render gagal. Coba lagi, atau pilih gaya yang lebih ringan.';
 const FULL = 'Penyimpanan HP penuh. Hapus beberapa file lalu coba lagi.';
 const K1 = `${VIDEO_ID}-k1`;
@@ -153,7 +155,7 @@ describe('a requested clip', () => {
       .at(-1)!
       .replace(/\.mp4$/, '');
     expect(readdirSync(exportsFolder()).sort()).toEqual(
-      ['mp4', 'srt', 'vtt'].map((extension) => `${base}.${extension}`),
+      ['fcpxml', 'mp4', 'srt', 'vtt'].map((extension) => `${base}.${extension}`),
     );
   });
 });
@@ -180,6 +182,13 @@ test("beside the MP4, SRT and WebVTT files of the words as edited, in the clip's
       [0.1, 0.9, 'Halo teman teman'],
     ]);
   }
+  // And its timeline, valid against the format's document type, with the same subtitles as titles.
+  const timeline = mp4.replace(/\.mp4$/, '.fcpxml');
+  expect(spawnSync('xmllint', ['--noout', '--dtdvalid', FCPXML_DTD, timeline]).status).toBe(0);
+  const titles = [...readFileSync(timeline, 'utf8').matchAll(/<text-style ref="ts\d+">([^<]*)</g)].map(
+    (m) => m[1],
+  );
+  expect(titles).toEqual(['Halo teman teman']);
 });
 
 describe('failures', () => {

@@ -279,10 +279,12 @@ describe('after a whole run', () => {
     const saved = written(beforeGallery, after).filter(
       (path) => !inside(path, homeDir) && !inside(path, cacheDir),
     );
-    // The clip, and its subtitle files under its name.
+    // The clip, and its companion files under its name.
     const clip = saved.find((path) => path.endsWith('.mp4'))!;
     expect(inside(clip, galleryDir)).toBe(true);
-    expect([...saved].sort()).toEqual(['mp4', 'srt', 'vtt'].map((ext) => clip.replace(/mp4$/, ext)));
+    expect([...saved].sort()).toEqual(
+      ['fcpxml', 'mp4', 'srt', 'txt', 'vtt'].map((ext) => clip.replace(/mp4$/, ext)),
+    );
   });
 
   test('the key-value file and its journal are its owner’s alone, in a folder only the owner can open', () => {

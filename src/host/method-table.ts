@@ -12,6 +12,7 @@ import { createVideo } from './create-video';
 import { createVideoFromLink } from './create-video-from-link';
 import { requestExport, saveToGallery, shareClip } from './export-methods';
 import type { HostMethod } from './method-types';
+import { savePostText } from './post-text-methods';
 import { buildProfile } from './profile';
 import { settingsPayload } from './settings-payload';
 import { openExternal, support } from './system-methods';
@@ -47,6 +48,7 @@ export const HOST_METHODS: ReadonlyMap<string, HostMethod> = new Map<string, Hos
   ['listClips', listClips],
   ['saveClipEdit', saveClipEdit],
   ['saveClipEdits', saveClipEdits],
+  ['savePostText', savePostText],
   ['requestExport', requestExport],
   ['saveToGallery', saveToGallery],
   ['shareClip', shareClip],

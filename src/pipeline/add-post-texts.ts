@@ -12,8 +12,8 @@ import type { Clip } from '../store/types';
 import { CancelledError, errorMessage } from './errors';
 
 export const POST_TEXT_TEXTS = {
-  failed: 'Teks posting gagal dibuat AI. Tulis sendiri di sini.',
-  rejected: 'Teks posting dari AI tidak lolos pemeriksaan. Tulis sendiri di sini.',
+  failed: 'Teks posting gagal dibuat AI.',
+  rejected: 'Teks posting dari AI tidak lolos pemeriksaan.',
 } as const;
 
 /** Fills `post` (or `postError`) of the clips, in place, for those that have no post text yet. */

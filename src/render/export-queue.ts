@@ -196,7 +196,7 @@ async function renderOne(clipId: string): Promise<void> {
       return;
     }
     const url = `file://${plainPath(exportsDir(video.id))}${name}`;
-    await writeCompanions(clip, url);
+    await writeCompanions(video, clip, url);
     await removeOlderExports(video.id, clipId, name);
     failures.delete(clipId);
     release(clipId);

@@ -1,4 +1,4 @@
-// Downloads of the files written beside a rendered clip: its subtitles, for platforms and editors.
+// Downloads of the files written beside a rendered clip: its subtitles and its editor timeline.
 import { companionOf, type CompanionExtension } from '../../src/render/companion-names';
 import { mediaUrl } from './bridge';
 import { clipFileName } from './texts';
@@ -8,6 +8,7 @@ import { Icon } from './ui';
 const DOWNLOADS: readonly { extension: CompanionExtension; label: string }[] = [
   { extension: 'srt', label: 'Subtitle SRT' },
   { extension: 'vtt', label: 'Subtitle WebVTT' },
+  { extension: 'fcpxml', label: 'Timeline FCPXML' },
 ];
 
 /** Shown once the clip's render is done; the files carry the clip's title like its MP4 does. */

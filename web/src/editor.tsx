@@ -12,6 +12,7 @@ import { applyStyleChange } from '../../src/subtitles/style-change';
 import { call } from './bridge';
 import { CompanionDownloads } from './companion-downloads';
 import { ExportActions } from './export-actions';
+import { PostTextPanel } from './post-text-panel';
 import type { BoxKind } from './preview';
 import { Preview } from './preview';
 import { href } from './router';
@@ -563,6 +564,7 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
         <div class="editor-export">
           <ExportActions clip={clip} />
           <CompanionDownloads clip={clip} />
+          <PostTextPanel clip={clip} />
         </div>
         <div class="editor-panel">
           <div class="tabs" role="tablist">
