@@ -5,7 +5,7 @@
  */
 import { basename, join } from 'node:path';
 import { titleOf } from '../host/create-video';
-import { errorMessage } from '../pipeline/errors';
+import { errorMessage } from '../base/errors';
 import type { UploadPicker } from '../platform/node/upload-picker';
 import { CliError, InterruptedError } from './cli-error';
 import { HostCallError } from './host-client';

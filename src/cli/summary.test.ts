@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { Clip, PublicVideo } from '../store/types';
+import type { Clip, PublicVideo } from '../base/record-types';
 import type { ProcessOutcome } from './process-video';
 import { summaryLines } from './summary';
 

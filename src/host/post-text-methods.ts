@@ -1,9 +1,9 @@
 /** The user's own post text of a clip, as edited on the page: stored with the clip and beside its MP4. */
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 import { rewritePostTextFile } from '../render/write-companions';
 import { findClip, saveClips } from '../store/library';
-import type { ClipPost } from '../store/types';
-import { emit } from './emitter';
+import type { ClipPost } from '../base/record-types';
+import { emit } from '../base/emitter';
 
 /** The platforms' own limit on a post's text; the model's captions keep far shorter. */
 export const USER_CAPTION_MAX_CHARS = 2200;

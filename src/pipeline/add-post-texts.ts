@@ -8,8 +8,8 @@ import type { PostTextClip } from '../ai/post-texts';
 import { writePostTexts } from '../ai/post-texts';
 import type { TaskModels } from '../ai/settings';
 import { platform } from '../platform';
-import type { Clip } from '../store/types';
-import { CancelledError, errorMessage } from './errors';
+import type { Clip } from '../base/record-types';
+import { CancelledError, errorMessage } from '../base/errors';
 
 export const POST_TEXT_TEXTS = {
   failed: 'Teks posting gagal dibuat AI.',

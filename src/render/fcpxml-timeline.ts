@@ -3,7 +3,7 @@
  * source span on a canvas of the clip's aspect, the crop as position keyframes, and the subtitle cues
  * as titles above it, so that a creator can finish the clip in their own editor. Pure.
  */
-import type { TrackPoint } from '../faces/types';
+import type { TrackPoint } from '../base/face-types';
 import type { CaptionCue } from '../subtitles/caption-cues';
 
 export const FCPXML_VERSION = '1.10';

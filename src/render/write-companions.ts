@@ -5,7 +5,7 @@
  */
 import { platform } from '../platform';
 import { fileUrl } from '../store/paths';
-import type { Clip, ClipPost, Video } from '../store/types';
+import type { Clip, ClipPost, Video } from '../base/record-types';
 import { applyWordEdits, canvasSize } from '../subtitles';
 import type { CaptionCue } from '../subtitles/caption-cues';
 import { captionCues } from '../subtitles/caption-cues';

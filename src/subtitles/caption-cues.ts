@@ -2,7 +2,7 @@
  * The spoken words of a clip as timed caption cues for subtitle files: short readable blocks of at
  * most two lines, as players and platforms show uploaded subtitles. Pure.
  */
-import type { ClipWord } from '../store/types';
+import type { ClipWord } from '../base/record-types';
 
 /** One cue: its lines (one or two) and its time in seconds from the clip's start. */
 export interface CaptionCue {

@@ -1,6 +1,6 @@
 import { parseText } from 'media-captions';
 import { describe, expect, test } from 'vitest';
-import type { ClipWord } from '../store/types';
+import type { ClipWord } from '../base/record-types';
 import type { CaptionCue } from './caption-cues';
 import { captionCues, CUE_LINE_CHARS, CUE_MAX_SEC, cueLines } from './caption-cues';
 import { cueTime, srtDocument, webvttDocument } from './subtitle-files';
