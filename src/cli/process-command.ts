@@ -7,6 +7,7 @@ import { settings } from '../settings';
 import type { Command } from './args';
 import { CliError, EXIT } from './cli-error';
 import { requireGroqKey, storeEnvironmentKeys } from './env-keys';
+import { holdProcess } from './hold-process';
 import { interruptOnSigint } from './interrupt';
 import { totalLine } from './batch-summary';
 import { processVideo } from './process-video';
@@ -35,6 +36,8 @@ export async function processCommand(
   // The stored keys are gone with a damaged key file: said before any "no key" refusal.
   if (app.kv.damagedFile) view.say(keyStoreNotice(app.kv.damagedFile));
   const interrupt = interruptOnSigint();
+  // Alive through every wait of the video (a spent daily quota parks it with no work under way).
+  const release = holdProcess();
   try {
     const gate = await readUpdateGate(app.device.appVersion());
     // No video is processed while a mandatory update stands.
@@ -54,6 +57,7 @@ export async function processCommand(
     if (failure) throw failure;
     return results.some((result) => result.outcome?.failed.length) ? EXIT.failed : EXIT.ok;
   } finally {
+    release();
     interrupt.dispose();
     app.close();
   }

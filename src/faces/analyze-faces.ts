@@ -1,4 +1,4 @@
-import { CancelledError, throwIfCancelled } from '../base/errors';
+import { CancelledError, isStorageFull, throwIfCancelled } from '../base/errors';
 import type { FaceDetector } from '../platform';
 import { platform } from '../platform';
 import { briefFailure, execFFmpeg } from '../base/ffmpeg';
@@ -82,12 +82,15 @@ export async function sampleFaceFrames(
       await execFFmpeg(samplingCommand(sourcePath, start, duration, dir), signal);
     } catch (error) {
       throwIfCancelled(signal);
+      // Plain frames need the same room: a full storage fails the analysis, it does not lose the faces.
+      if (isStorageFull(error)) throw error;
       log.write(`[faces] sampling with scene cuts failed, trying plain frames: ${briefFailure(error)}`);
       withMotion = false;
       try {
         await execFFmpeg(plainSamplingCommand(sourcePath, start, duration, size, dir), signal);
       } catch (plainError) {
         throwIfCancelled(signal);
+        if (isStorageFull(plainError)) throw plainError;
         log.write(`[faces] frame sampling failed, no face track: ${briefFailure(plainError)}`);
         return null;
       }
@@ -118,8 +121,9 @@ export async function sampleFaceFrames(
 
 /**
  * The face track of one clip: `sourcePath` plain, `start` and `duration` in seconds of the source,
- * its pixel size, and the app's cache directory as a plain path ending in "/". Never fails: every
- * error gives the empty track. Only a cancel through `options.signal` throws (`CancelledError`).
+ * its pixel size, and the app's cache directory as a plain path ending in "/". Every error gives the
+ * empty track but a cancel through `options.signal` (`CancelledError`) and a full storage, which would
+ * otherwise leave every clip of the video without faces for good.
  */
 export async function analyzeFaces(
   sourcePath: string,
@@ -143,7 +147,7 @@ export async function analyzeFaces(
     if (!frames || !frames.some((frame) => frame.faces.length > 0)) return emptyFaceTrack();
     return buildFaceTrack(frames, duration);
   } catch (error) {
-    if (error instanceof CancelledError) throw error;
+    if (error instanceof CancelledError || isStorageFull(error)) throw error;
     try {
       platform().log.write(`[faces] face analysis failed: ${briefFailure(error)}`);
     } catch {
