@@ -190,26 +190,29 @@ test('a video to rendered clips in the output folder, its file untouched', async
   expect(readdirSync(join(root, 'klip')).sort()).toEqual([...files, named[0].split('/').at(-1)!].sort());
 }, 900_000);
 
-// A season folder with a damaged recording before a good one: the damaged one is listed, the other done.
-test('a folder of videos: each in turn, numbered, a failing one listed without stopping the next', async () => {
+// A season folder with a good recording before a damaged one: the second is queued as soon as the first
+// is processed, while its clip renders; the damaged one is listed, the first one done.
+test('a folder of videos: each in turn, numbered, a failing one listed without stopping the others', async () => {
   const season = join(root, 'musim');
   mkdirSync(season);
   const whole = readFileSync(source);
-  // Cut in half, its index lost: it looks like an MP4 but cannot be read.
-  writeFileSync(join(season, '1 Rusak.mp4'), whole.subarray(0, Math.floor(whole.length / 2)));
-  cpSync(source, join(season, '2 Obrolan Singkat.mp4'));
+  cpSync(source, join(season, '1 Obrolan Singkat.mp4'));
+  // Cut in half, its index lost: it looks like an MP4 but cannot be processed.
+  writeFileSync(join(season, '2 Rusak.mp4'), whole.subarray(0, Math.floor(whole.length / 2)));
   writeFileSync(join(season, 'catatan.txt'), 'bukan video');
   const home = join(root, 'season');
   const run = await finished(start(['process', 'musim', '--export', '1', '--out', 'keluar'], home));
   expect(run.code).toBe(1);
-  expect(run.stdout).toMatch(/^1\/2 · ✗ Video gagal: /m);
-  expect(run.stdout).toMatch(/^2\/2 · Mentranskrip · .*\[\d+%\]$/m);
-  expect(run.stdout).toMatch(/^2\/2 · ✓ Render 1\/1 /m);
+  expect(run.stdout).toMatch(/^1\/2 · Mentranskrip · .*\[\d+%\]$/m);
+  expect(run.stdout).toMatch(/^1\/2 · ✓ Render 1\/1 /m);
+  expect(run.stdout).toMatch(/^2\/2 · ✗ Video gagal: /m);
+  // The second video went into the app before the first one's clip was rendered.
+  expect(run.stdout.indexOf('2/2 · Memproses')).toBeLessThan(run.stdout.indexOf('1/2 · ✓ Render'));
   expect(run.stdout).toMatch(/^Total: 2 video \(1 selesai, 1 gagal\), \d+ klip \(1 dirender\), /m);
-  expect(run.stderr).toContain(`morlix: 1 dari 2 video gagal:\n  ${join('musim', '1 Rusak.mp4')}: `);
-  expect(readdirSync(join(root, 'keluar'))).toEqual(['2-obrolan-singkat']);
+  expect(run.stderr).toContain(`morlix: 1 dari 2 video gagal:\n  ${join('musim', '2 Rusak.mp4')}: `);
+  expect(readdirSync(join(root, 'keluar'))).toEqual(['1-obrolan-singkat']);
   expect(
-    readdirSync(join(root, 'keluar', '2-obrolan-singkat')).filter((name) => name.endsWith('.mp4')),
+    readdirSync(join(root, 'keluar', '1-obrolan-singkat')).filter((name) => name.endsWith('.mp4')),
   ).toHaveLength(1);
   // The damaged file still became a video of the app, which failed on its own.
   expect(
@@ -217,8 +220,8 @@ test('a folder of videos: each in turn, numbered, a failing one listed without s
       .map((video) => [video.title, video.status])
       .sort(),
   ).toEqual([
-    ['1 Rusak', 'failed'],
-    ['2 Obrolan Singkat', 'ready'],
+    ['1 Obrolan Singkat', 'ready'],
+    ['2 Rusak', 'failed'],
   ]);
 }, 600_000);
 

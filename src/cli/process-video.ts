@@ -43,6 +43,8 @@ export interface ProcessRequest {
   out?: string;
   /** Edits laid on the finished clips before they are rendered (the demo shows its styles this way). */
   restyle?: (videoId: string, clips: readonly Clip[]) => Promise<{ clipId: string; edit: ClipEdit }[]>;
+  /** Called once the video is processed, before its clips render: the app may take the next video. */
+  onProcessed?: () => void;
 }
 
 export interface RenderedClip {
@@ -321,6 +323,7 @@ export async function processVideo(
     follow?.stop();
   }
   const processingMs = Date.now() - started;
+  request.onProcessed?.();
 
   let clips = byRank(await callHost<Clip[]>('listClips', { videoId: video.id }));
   if (request.restyle) {

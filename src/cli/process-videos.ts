@@ -1,7 +1,7 @@
 /**
  * Several videos through the app, one after another as the page would queue them (the app processes
- * one video at a time): each gets its own output folder and summary, and a video that fails is listed
- * while the others go on. Ctrl-C stops the whole command.
+ * one video at a time), each queued once the one before is processed: each gets its own output folder
+ * and summary, and a video that fails is listed while the others go on. Ctrl-C stops the whole command.
  */
 import { basename, join } from 'node:path';
 import { titleOf } from '../host/create-video';
@@ -9,6 +9,7 @@ import { errorMessage } from '../base/errors';
 import type { UploadPicker } from '../platform/node/upload-picker';
 import { CliError, InterruptedError } from './cli-error';
 import { HostCallError } from './host-client';
+import { oneAfterAnother } from './one-after-another';
 import { defaultOutDir, slug } from './output-names';
 import type { VideoResult } from './batch-summary';
 import type { ProcessRequest } from './process-video';
@@ -44,6 +45,10 @@ export function outDirsOf(files: readonly string[], out: string | undefined): st
   });
 }
 
+/**
+ * Each video in turn; the next is queued as soon as the one before is processed, so that the app
+ * processes it while the clips before it render. Results come in the files' order.
+ */
 export async function processVideos(
   files: readonly string[],
   request: Omit<ProcessRequest, 'file'>,
@@ -53,21 +58,28 @@ export async function processVideos(
 ): Promise<VideoResult[]> {
   const outDirs = outDirsOf(files, request.out);
   const results: VideoResult[] = [];
-  for (const [index, file] of files.entries()) {
+  await oneAfterAnother(files.length, async (index, processed) => {
+    const file = files[index];
     const numbered = numberedView(view, `${index + 1}/${files.length}`);
     numbered.say(`Memproses ${file}`);
     try {
-      const outcome = await processVideo({ ...request, file, out: outDirs[index] }, picker, numbered, signal);
+      const outcome = await processVideo(
+        { ...request, file, out: outDirs[index], onProcessed: processed },
+        picker,
+        numbered,
+        signal,
+      );
       for (const line of summaryLines(outcome)) view.say(line);
-      results.push({ file, outcome, error: null });
+      results[index] = { file, outcome, error: null };
     } catch (error) {
+      // Ctrl-C stops the whole command; any other failure is this video's alone.
       if (error instanceof InterruptedError) throw error;
       view.clear();
       const message = failureText(error);
       numbered.say(`✗ Video gagal: ${message}`);
-      results.push({ file, outcome: null, error: message });
+      results[index] = { file, outcome: null, error: message };
     }
-  }
+  });
   return results;
 }
 
