@@ -1,7 +1,8 @@
 /**
  * Writes a rendered clip's companion files beside its MP4: SRT and WebVTT subtitles of the words as
- * the clip shows them, its editor timeline (FCPXML), and the post text (TXT) when the clip has one. The MP4 is the product; a companion
- * that cannot be written is logged and left out, never failing the render.
+ * the clip shows them, its editor timeline (FCPXML), and the post text (TXT) when the clip has one.
+ * The MP4 is the product; a companion that cannot be written is logged and left out, never failing
+ * the render.
  */
 import { platform } from '../platform';
 import { fileUrl } from '../store/paths';
