@@ -1,7 +1,7 @@
 /**
  * The post texts of a video's finished clips, written in the run's last step with the run's own
  * client. A side task: a failure leaves the clips without one and says so on each, and the video
- * still ends ready.
+ * still ends ready. The clips given are not changed; the run saves the list this gives.
  */
 import type { LlmClient } from '../ai/llm-client';
 import type { PostTextClip } from '../ai/post-texts';
@@ -16,14 +16,14 @@ export const POST_TEXT_TEXTS = {
   rejected: 'Teks posting dari AI tidak lolos pemeriksaan.',
 } as const;
 
-/** Fills `post` (or `postError`) of the clips, in place, for those that have no post text yet. */
+/** The clips, those without a post text given one, or `postError` saying why they have none. */
 export async function addPostTexts(
   clips: readonly Clip[],
   client: LlmClient,
   models: Pick<TaskModels, 'longHook'>,
-): Promise<void> {
+): Promise<Clip[]> {
   const open = clips.filter((clip) => !clip.post);
-  if (open.length === 0) return;
+  if (open.length === 0) return [...clips];
   const list: PostTextClip[] = open.map((clip) => ({
     title: clip.title,
     text: (clip.words ?? [])
@@ -39,11 +39,11 @@ export async function addPostTexts(
     failure = POST_TEXT_TEXTS.failed;
     platform().log.write(`[post] ${clips[0]?.videoId}: no post text: ${errorMessage(error)}`);
   }
-  open.forEach((clip, index) => {
+  return clips.map((clip) => {
+    const index = open.indexOf(clip);
+    if (index < 0) return clip;
+    const { postError: _earlier, ...rest } = clip;
     const post = list[index].post;
-    if (post) {
-      clip.post = post;
-      delete clip.postError;
-    } else clip.postError = failure ?? POST_TEXT_TEXTS.rejected;
+    return post ? { ...rest, post } : { ...rest, postError: failure ?? POST_TEXT_TEXTS.rejected };
   });
 }

@@ -56,8 +56,8 @@ export interface PipelineStages<TClip = unknown, TCheckpoint = unknown> {
     client: LlmClient,
     signal: AbortSignal,
   ): Promise<void>;
-  /** Writes the post texts of the finished clips into them; never fails but for a cancel. */
-  addPostTexts(clips: readonly Clip[], client: LlmClient, models: TaskModels): Promise<void>;
+  /** The finished clips with their post texts written; never fails but for a cancel. */
+  addPostTexts(clips: readonly Clip[], client: LlmClient, models: TaskModels): Promise<Clip[]>;
 }
 
 export class StagesNotInstalledError extends Error {

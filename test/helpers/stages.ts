@@ -110,6 +110,7 @@ export function fakeStages(library: Library): FakeStages {
     },
     async addPostTexts(clips: readonly Clip[]) {
       fake.calls.push({ op: 'addPostTexts', arg: clips.map((clip) => clip.id).join(',') });
+      return [...clips];
     },
   };
   return fake;
