@@ -37,6 +37,7 @@ import { settings } from '../settings';
 import { exportLanes, renderThreads } from '../render/export-lanes';
 import type { RunningRender } from '../render/export-notice';
 import { renderNotice } from '../render/export-notice';
+import { writeCompanions } from '../render/write-companions';
 
 /** Clip ids waiting, in order. */
 const waiting: string[] = [];
@@ -240,13 +241,15 @@ async function renderOne(clipId: string): Promise<void> {
       failures.delete(clipId);
       return;
     }
+    const url = `file://${plainPath(exportsDir(video.id))}${name}`;
+    await writeCompanions(video, clip, url);
     await removeOlderExports(video.id, clipId, name);
     failures.delete(clipId);
     release(clipId);
     await setExport(clipId, {
       status: 'done',
       progress: 100,
-      downloadUrl: `file://${plainPath(exportsDir(video.id))}${name}`,
+      downloadUrl: url,
       error: null,
     });
     notice(() => notifyDone(RENDER_DONE_TITLE, clip.title));
