@@ -22,7 +22,9 @@ export async function addPostTexts(
   client: LlmClient,
   models: Pick<TaskModels, 'longHook'>,
 ): Promise<Clip[]> {
-  const open = clips.filter((clip) => !clip.post);
+  // In the video's own order: the request stays the same whatever order the clips were ranked in
+  // (a resumed run may rank them differently), so a resumed run asks exactly what the first one did.
+  const open = clips.filter((clip) => !clip.post).sort((a, b) => a.start - b.start);
   if (open.length === 0) return [...clips];
   const list: PostTextClip[] = open.map((clip) => ({
     title: clip.title,

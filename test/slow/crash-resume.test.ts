@@ -92,6 +92,8 @@ function start(home: Home, args: readonly string[]): Run {
       MORLIX_GROQ_URL: groq.url,
       MORLIX_PEXELS_URL: pexels.url,
       MORLIX_PIXABAY_URL: pixabay.url,
+      // One render at a time, so that "while the second clip renders" is a moment the kill can hit.
+      MORLIX_PARALLEL_EXPORTS: '1',
       GROQ_API_KEY: DEMO_KEYS.groq,
       PEXELS_API_KEY: DEMO_KEYS.pexels,
     },
@@ -426,11 +428,14 @@ test(
     // Both clips are rendered whole.
     const clips = [...(files.get('clips.json') as Clip[])].sort((a, b) => a.rank - b.rank);
     expect(clips[0].export.downloadUrl).toBe(firstRender);
-    expect(readdirSync(join(root, 'klip'))).toEqual([
-      expect.stringMatching(/^01-.*\.mp4$/),
-      expect.stringMatching(/^02-.*\.mp4$/),
-    ]);
-    readdirSync(join(root, 'klip')).forEach((file, i) => {
+    const out = readdirSync(join(root, 'klip')).sort();
+    const mp4s = out.filter((file) => file.endsWith('.mp4'));
+    expect(mp4s).toEqual([expect.stringMatching(/^01-.*\.mp4$/), expect.stringMatching(/^02-.*\.mp4$/)]);
+    // Each beside its subtitle files, timeline and post text, and nothing else.
+    expect(out).toEqual(
+      mp4s.flatMap((file) => ['fcpxml', 'mp4', 'srt', 'txt', 'vtt'].map((ext) => file.replace(/mp4$/, ext))),
+    );
+    mp4s.forEach((file, i) => {
       const duration = Number(ffprobeJson(join(root, 'klip', file)).format.duration);
       expect(duration).toBeCloseTo(clips[i].end - clips[i].start, 0);
     });
