@@ -1,4 +1,6 @@
 import { AppError } from '../pipeline/errors';
+import type { ClipSurroundings } from '../pipeline/trim-clip';
+import { clipSurroundings, trimClip } from '../pipeline/trim-clip';
 import { findClip, getClips, getVideo, saveClips } from '../store/library';
 import type { Clip } from '../store/types';
 import type { ClipEdit } from '../subtitles/edit-types';
@@ -53,4 +55,12 @@ export async function saveClipEdits({ videoId, edits }: Record<string, unknown>)
   await saveClips(video.id, list);
   emit('clips', { videoId: video.id, clips: list });
   if ([...byClip.values()].some(wantsLongHooks)) startLongHooks(video.id);
+}
+
+export async function trimClipMethod({ clipId, start, end }: Record<string, unknown>): Promise<Clip> {
+  return trimClip(clipId, start, end);
+}
+
+export async function clipSurroundingsMethod({ clipId }: Record<string, unknown>): Promise<ClipSurroundings> {
+  return clipSurroundings(clipId);
 }

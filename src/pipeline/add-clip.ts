@@ -19,7 +19,7 @@ import { CancelledError, throwIfCancelled } from './errors';
 import { update } from './run-update';
 
 /** The frame that stands for the clip; a failure leaves the clip without it. */
-async function makeThumbnail(
+export async function makeThumbnail(
   sourcePath: string,
   seek: number,
   thumbsDir: string,
