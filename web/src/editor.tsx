@@ -13,6 +13,8 @@ import { call } from './bridge';
 import { ExportActions } from './export-actions';
 import type { BoxKind } from './preview';
 import { Preview } from './preview';
+import type { Span } from './trim-panel';
+import { TrimPanel } from './trim-panel';
 import { href } from './router';
 import { errorText, findClip, loadClips, replaceClip, toast, useApp } from './store';
 import {
@@ -27,12 +29,13 @@ import {
 import type { Box, Clip, ClipEdit, ClipHook } from './types';
 import { Empty, Icon, Segmented, Toggle } from './ui';
 
-type Tab = 'hook' | 'subtitle' | 'frame' | 'words' | 'broll';
+type Tab = 'hook' | 'subtitle' | 'frame' | 'trim' | 'words' | 'broll';
 
 const TABS: { id: Tab; label: string }[] = [
   { id: 'hook', label: 'Hook' },
   { id: 'subtitle', label: 'Subtitle' },
   { id: 'frame', label: 'Bingkai' },
+  { id: 'trim', label: 'Potong' },
   { id: 'words', label: 'Kata' },
   { id: 'broll', label: 'B-roll' },
 ];
@@ -530,6 +533,17 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
     if (timer.current !== null) window.clearTimeout(timer.current);
     timer.current = window.setTimeout(() => void flush(), SAVE_DELAY_MS);
   };
+  const trim = async (span: Span) => {
+    await flush();
+    try {
+      const trimmed = await call<Clip>('trimClip', { clipId, start: span.start, end: span.end });
+      replaceClip(trimmed);
+      setDraft(trimmed.edit);
+      toast('Potongan klip disimpan.', 'ok');
+    } catch (error) {
+      toast(errorText(error), 'error');
+    }
+  };
   const onBox = (kind: BoxKind, box: Box) =>
     change(kind === 'hook' ? { hookBox: box } : { subtitleBox: box });
   const saveText = {
@@ -581,6 +595,7 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
             {tab === 'hook' && <HookPanel clip={clip} edit={draft} change={change} />}
             {tab === 'subtitle' && <SubtitlePanel edit={draft} change={change} />}
             {tab === 'frame' && <FramePanel clip={clip} edit={draft} change={change} />}
+            {tab === 'trim' && <TrimPanel clip={clip} onTrim={trim} />}
             {tab === 'words' && <WordsPanel clip={clip} edit={draft} change={change} />}
             {tab === 'broll' && <BrollPanel clip={clip} edit={draft} change={change} />}
           </div>

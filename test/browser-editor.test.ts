@@ -1,0 +1,171 @@
+// The clip editor in headless Chromium at phone and desktop sizes, on a stored library: trimming,
+// undo, the keyboard, the fit of the layout and its wording. Screenshots go to artifacts/.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import type { TestPlatform } from '../src/platform/fakes/test-platform';
+import { installTestPlatform } from '../src/platform/fakes/test-platform';
+import { UploadPicker } from '../src/platform/node/upload-picker';
+import type { Clip } from '../src/store/types';
+import type { RigOptions } from './helpers/editor-rig';
+import { RIG_CLIP, RIG_SECONDS, RIG_VIDEO, storeRigLibrary } from './helpers/editor-rig';
+import { recordingHostDeps } from './helpers/host';
+import { ffmpeg, ffprobeJson, makeVideo } from './helpers/media';
+import { buildWebApp, launchChromium } from './helpers/web-host';
+
+type Host = typeof import('../src/host');
+
+const ARTIFACTS = join(process.cwd(), 'artifacts');
+const SIZES = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1440, height: 900 },
+} as const;
+
+let media: string;
+let source: string;
+let thumb: string;
+let webDir: string;
+let profile: string;
+let context: BrowserContext;
+let test_: TestPlatform;
+let host: Host;
+let library: typeof import('../src/store/library');
+let running: Awaited<ReturnType<Host['startWebHost']>>;
+
+beforeAll(async () => {
+  media = mkdtempSync(join(tmpdir(), 'morlix-editor-'));
+  source = makeVideo(join(media, 'talk.mp4'), { width: 640, height: 360, duration: RIG_SECONDS, fps: 10 });
+  thumb = join(media, 'thumb.jpg');
+  ffmpeg(['-ss', '12', '-i', source, '-frames:v', '1', '-vf', 'scale=480:-2', thumb]);
+  webDir = buildWebApp(join(media, 'web'));
+  profile = mkdtempSync(join(tmpdir(), 'morlix-chromium-'));
+  context = await launchChromium(profile);
+  // A busy machine slows the page down; nothing here waits for time to pass.
+  context.setDefaultTimeout(60_000);
+  mkdirSync(ARTIFACTS, { recursive: true });
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  rmSync(profile, { recursive: true, force: true });
+  rmSync(media, { recursive: true, force: true });
+});
+
+async function start(options: RigOptions = {}): Promise<Clip> {
+  const picker = new UploadPicker();
+  test_ = installTestPlatform({ picker });
+  const clip = storeRigLibrary(test_.root, source, thumb, options);
+  vi.resetModules();
+  host = await import('../src/host');
+  library = await import('../src/store/library');
+  running = await host.startWebHost({ deps: recordingHostDeps(), picker, port: 0, webDir });
+  return clip;
+}
+
+afterEach(async () => {
+  for (const page of context.pages()) await page.close();
+  await running?.close();
+  test_?.cleanup();
+});
+
+async function openEditor(size: keyof typeof SIZES): Promise<Page> {
+  const page = await context.newPage();
+  await page.setViewportSize(SIZES[size]);
+  await page.goto(`${running.url.replace(/#.*$/, '')}#/app/video/${RIG_VIDEO}/klip/${RIG_CLIP}`);
+  await page.locator('#preview .hit.subtitle').waitFor();
+  return page;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate('document.fonts.ready.then(() => new Promise((r) => setTimeout(r, 150)))');
+  await page.screenshot({ path: join(ARTIFACTS, `editor-${name}.png`) });
+}
+
+const storedClip = async (): Promise<Clip> => (await library.getClips(RIG_VIDEO))[0];
+
+/** The value a trim handle stands at, in source seconds. */
+const handleAt = async (page: Page, handle: 'start' | 'end'): Promise<number> =>
+  Number(await page.locator(`.trim-handle.${handle}`).getAttribute('aria-valuenow'));
+
+/** Drags a trim handle to the strip's point of source second `t`. */
+async function dragHandle(page: Page, handle: 'start' | 'end', t: number, from: number, to: number) {
+  await page.locator('#trim-strip').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  const strip = (await page.locator('#trim-strip').boundingBox())!;
+  const knob = (await page.locator(`.trim-handle.${handle}`).boundingBox())!;
+  const x = strip.x + ((t - from) / (to - from)) * strip.width;
+  await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(x, knob.y + knob.height / 2, { steps: 5 });
+  await page.mouse.up();
+}
+
+describe('trim', () => {
+  test(
+    'nudged by sentence and word, applied, dragged with snapping, refused under 5 s, exported at its span',
+    { timeout: 240_000 },
+    async () => {
+      await start();
+      const page = await openEditor('phone');
+      await page.click('[data-tab=trim]');
+      await page.locator('#trim-strip').waitFor();
+      expect(await page.locator('#trim-length').textContent()).toBe('14,6 dtk');
+      // The strip reaches 30 s either side of the clip, inside the video.
+      expect(await page.locator('.trim-scale span').first().textContent()).toBe('0:00,0');
+
+      // One sentence further at each end, then the start one word later.
+      await page.click('.trim-row[data-handle=end] [data-step=sentence-on]');
+      await page.click('.trim-row[data-handle=start] [data-step=sentence-back]');
+      expect([await handleAt(page, 'start'), await handleAt(page, 'end')]).toEqual([5.6, 30.4]);
+      await page.click('.trim-row[data-handle=start] [data-step=word-on]');
+      expect(await handleAt(page, 'start')).toBeCloseTo(6.5, 6);
+      expect(await page.locator('#trim-words').textContent()).toContain('kata2b kata2c kata2d kata2e.');
+      await shot(page, 'trim-phone');
+      await page.click('#trim-apply');
+      await page.locator('.toast', { hasText: 'Potongan klip disimpan.' }).waitFor();
+      const trimmed = await storedClip();
+      expect(trimmed).toMatchObject({ start: 6.5, end: 30.4, durationSec: 24 });
+      expect(trimmed.words[0]).toEqual({ w: 'kata2b', s: 0, e: 0.8 });
+      expect(trimmed.words.at(-1)!.w).toBe('kata6e.');
+      expect(await page.locator('.head-text .muted').textContent()).toContain('0:24');
+
+      // Dragging snaps to the nearest sentence end; under 5 s the apply button is off.
+      await dragHandle(page, 'end', 16, 0, RIG_SECONDS);
+      expect(await handleAt(page, 'end')).toBeCloseTo(15.1, 6);
+      await dragHandle(page, 'end', 9.8, 0, RIG_SECONDS);
+      expect(await handleAt(page, 'end')).toBeCloseTo(10, 6);
+      await page.locator('.trim-error', { hasText: 'Klip minimal 5 detik.' }).waitFor();
+      expect(await page.locator('#trim-apply').isDisabled()).toBe(true);
+      await shot(page, 'trim-too-short-phone');
+      // Without snapping the drag stops at word ends; the arrow keys step by word.
+      await page.locator('[name=trimSnap]').click({ force: true });
+      await dragHandle(page, 'end', 17.9, 0, RIG_SECONDS);
+      expect(await handleAt(page, 'end')).toBeCloseTo(17.5, 6);
+      await page.locator('.trim-handle.end').press('ArrowRight');
+      expect(await handleAt(page, 'end')).toBeCloseTo(18.4, 6);
+      await page.locator('.trim-handle.end').press('Shift+ArrowRight');
+      expect(await handleAt(page, 'end')).toBeCloseTo(20.2, 6);
+      await page.click('#trim-apply');
+      await vi.waitFor(async () => expect((await storedClip()).end).toBe(20.2));
+
+      // The export renders the new span.
+      await page.click('.editor-export [data-action=export]');
+      await page.locator('.editor-export .export[data-export=done]').waitFor({ timeout: 200_000 });
+      const rendered = (await storedClip()).export.downloadUrl!;
+      const seconds = Number(ffprobeJson(rendered.slice('file://'.length)).format.duration);
+      expect(seconds).toBeCloseTo(20.2 - 6.5, 0);
+
+      // Trimming after the export marks it outdated.
+      await page.click('.trim-row[data-handle=end] [data-step=word-back]');
+      await page.click('#trim-apply');
+      await vi.waitFor(async () => expect((await storedClip()).export.outdated).toBe(true));
+      await page.locator('.editor-export .export-state', { hasText: 'Sudah diubah, ekspor ulang' }).waitFor();
+
+      const desktop = await openEditor('desktop');
+      await desktop.click('[data-tab=trim]');
+      await desktop.locator('#trim-strip').waitFor();
+      await shot(desktop, 'trim-desktop');
+    },
+  );
+});
