@@ -169,3 +169,58 @@ describe('trim', () => {
     },
   );
 });
+
+describe('undo and redo', () => {
+  test.each(['phone', 'desktop'] as const)(
+    'every edit and the trim, across tabs, by buttons and keys (%s)',
+    { timeout: 120_000 },
+    async (size) => {
+      const clip = await start();
+      const page = await openEditor(size);
+      const saved = async () => (await storedClip()).edit;
+      await page.click('[data-name=hookStyle] [data-value=kutipan]');
+      await page.click('[data-tab=subtitle]');
+      await page.click('[data-name=subtitleStyle] [data-value=negatif]');
+      await page.click('[data-tab=frame]');
+      await page.click('[data-name=layout] [data-value=fit]');
+      await page.click('[data-tab=trim]');
+      await page.click('.trim-row[data-handle=end] [data-step=sentence-on]');
+      await page.click('#trim-apply');
+      await vi.waitFor(async () => expect((await storedClip()).end).toBeCloseTo(30.4, 6));
+      await vi.waitFor(async () => expect((await saved()).layout).toBe('fit'));
+
+      // Back through the trim and the frame with the keyboard, the rest with the button.
+      await page.locator('body').focus();
+      await page.keyboard.press('Control+z');
+      await vi.waitFor(async () => expect((await storedClip()).end).toBe(clip.end));
+      await page.keyboard.press('Control+z');
+      await vi.waitFor(async () => expect((await saved()).layout).toBe('full'));
+      await page.click('#undo');
+      await page.click('#undo');
+      await vi.waitFor(async () => {
+        const edit = await saved();
+        expect([edit.hookStyle, edit.subtitleStyle, edit.hookBox]).toEqual([
+          'tiga_baris',
+          'kuning_per_kata',
+          clip.edit.hookBox,
+        ]);
+      });
+      expect(await page.locator('#undo').isDisabled()).toBe(true);
+      await shot(page, `undo-${size}`);
+
+      // Forward again with both redo keys and the button.
+      await page.keyboard.press('Control+Shift+z');
+      await page.keyboard.press('Control+y');
+      await page.click('#redo');
+      await vi.waitFor(async () => {
+        const edit = await saved();
+        expect([edit.hookStyle, edit.subtitleStyle, edit.layout]).toEqual(['kutipan', 'negatif', 'fit']);
+      });
+      await page.click('#redo');
+      await vi.waitFor(async () => expect((await storedClip()).end).toBeCloseTo(30.4, 6));
+      expect(await page.locator('#redo').isDisabled()).toBe(true);
+      // The tab shown follows the creator, not the history.
+      expect(await page.locator('.tab.on').getAttribute('data-tab')).toBe('trim');
+    },
+  );
+});

@@ -10,6 +10,8 @@ import {
 import { selectHook } from '../../src/subtitles/hook-selection';
 import { applyStyleChange } from '../../src/subtitles/style-change';
 import { call } from './bridge';
+import type { History, HistoryStep } from './edit-history';
+import { emptyHistory, historyKey, record, redoStep, undoStep } from './edit-history';
 import { ExportActions } from './export-actions';
 import type { BoxKind } from './preview';
 import { Preview } from './preview';
@@ -481,6 +483,13 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
   const [save, setSave] = useState<SaveState>('saved');
   const timer = useRef<number | null>(null);
   const latest = useRef<ClipEdit | null>(null);
+  const [history, setHistoryState] = useState<History>(emptyHistory);
+  const historyRef = useRef(history);
+  const travelRef = useRef<(direction: 'undo' | 'redo') => void>(() => undefined);
+  const setHistory = (next: History) => {
+    historyRef.current = next;
+    setHistoryState(next);
+  };
 
   useEffect(() => {
     if (!app.clips.has(videoId)) void loadClips(videoId);
@@ -506,6 +515,22 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
   }
   // Whatever is still waiting is saved when the editor closes.
   useEffect(() => () => void flush(), [clipId]);
+  // Text fields keep the browser's own undo of their text.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const direction = historyKey(event);
+      const target = event.target as HTMLElement | null;
+      const typing =
+        target?.tagName === 'TEXTAREA' ||
+        (target?.tagName === 'INPUT' &&
+          !['range', 'checkbox', 'radio'].includes((target as HTMLInputElement).type));
+      if (!direction || typing) return;
+      event.preventDefault();
+      travelRef.current(direction);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   if (!stored || !draft) {
     return (
@@ -523,8 +548,7 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
 
   const clip = stored;
   const splitAware = hasTwoSpeakers(clip);
-  const change = (partial: Partial<ClipEdit>) => {
-    const next = applyStyleChange(draft, partial, splitAware);
+  const applyEdit = (next: ClipEdit) => {
     setDraft(next);
     const current = findClip(clipId);
     if (current) replaceClip({ ...current, edit: next });
@@ -533,17 +557,45 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
     if (timer.current !== null) window.clearTimeout(timer.current);
     timer.current = window.setTimeout(() => void flush(), SAVE_DELAY_MS);
   };
-  const trim = async (span: Span) => {
+  const change = (partial: Partial<ClipEdit>) => {
+    const next = applyStyleChange(draft, partial, splitAware);
+    const fields = Object.keys(partial).sort().join(',');
+    setHistory(
+      record(historyRef.current, { kind: 'edit', before: draft, after: next, fields, at: Date.now() }),
+    );
+    applyEdit(next);
+  };
+  /** Moves the clip to the span; false when the host refused it. */
+  const trimTo = async (span: Span): Promise<boolean> => {
     await flush();
     try {
       const trimmed = await call<Clip>('trimClip', { clipId, start: span.start, end: span.end });
       replaceClip(trimmed);
       setDraft(trimmed.edit);
-      toast('Potongan klip disimpan.', 'ok');
+      return true;
     } catch (error) {
       toast(errorText(error), 'error');
+      return false;
     }
   };
+  const trim = async (span: Span) => {
+    const before = { start: clip.start, end: clip.end };
+    if (!(await trimTo(span))) return;
+    setHistory(record(historyRef.current, { kind: 'trim', before, after: span }));
+    toast('Potongan klip disimpan.', 'ok');
+  };
+  const travel = async (direction: 'undo' | 'redo') => {
+    const moved = direction === 'undo' ? undoStep(historyRef.current) : redoStep(historyRef.current);
+    if (!moved) return;
+    const step: HistoryStep = moved.step;
+    if (step.kind === 'edit') {
+      setHistory(moved.history);
+      applyEdit(direction === 'undo' ? step.before : step.after);
+    } else if (await trimTo(direction === 'undo' ? step.before : step.after)) {
+      setHistory(moved.history);
+    }
+  };
+  travelRef.current = (direction) => void travel(direction);
   const onBox = (kind: BoxKind, box: Box) =>
     change(kind === 'hook' ? { hookBox: box } : { subtitleBox: box });
   const saveText = {
@@ -567,6 +619,30 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
               {saveText}
             </span>
           </p>
+        </div>
+        <div class="history-buttons">
+          <button
+            type="button"
+            class="btn small ghost icon-only"
+            id="undo"
+            aria-label="Urungkan"
+            title="Urungkan (Ctrl+Z)"
+            disabled={history.undo.length === 0}
+            onClick={() => void travel('undo')}
+          >
+            ↶
+          </button>
+          <button
+            type="button"
+            class="btn small ghost icon-only"
+            id="redo"
+            aria-label="Ulangi"
+            title="Ulangi (Ctrl+Shift+Z)"
+            disabled={history.redo.length === 0}
+            onClick={() => void travel('redo')}
+          >
+            ↷
+          </button>
         </div>
       </header>
       <div class="editor-body">
