@@ -1,5 +1,6 @@
 // The clip editor in headless Chromium at phone and desktop sizes, on a stored library: trimming,
 // undo, the keyboard, the fit of the layout and its wording. Screenshots go to artifacts/.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,10 +54,10 @@ afterAll(async () => {
   rmSync(media, { recursive: true, force: true });
 });
 
-async function start(options: RigOptions = {}): Promise<Clip> {
+async function start(options: RigOptions & { source?: string } = {}): Promise<Clip> {
   const picker = new UploadPicker();
   test_ = installTestPlatform({ picker });
-  const clip = storeRigLibrary(test_.root, source, thumb, options);
+  const clip = storeRigLibrary(test_.root, options.source ?? source, thumb, options);
   vi.resetModules();
   host = await import('../src/host');
   library = await import('../src/store/library');
@@ -74,7 +75,7 @@ async function openEditor(size: keyof typeof SIZES): Promise<Page> {
   const page = await context.newPage();
   await page.setViewportSize(SIZES[size]);
   await page.goto(`${running.url.replace(/#.*$/, '')}#/app/video/${RIG_VIDEO}/klip/${RIG_CLIP}`);
-  await page.locator('#preview .hit.subtitle').waitFor();
+  await page.locator('#preview .frame-video').waitFor();
   return page;
 }
 
@@ -221,6 +222,139 @@ describe('undo and redo', () => {
       expect(await page.locator('#redo').isDisabled()).toBe(true);
       // The tab shown follows the creator, not the history.
       expect(await page.locator('.tab.on').getAttribute('data-tab')).toBe('trim');
+    },
+  );
+});
+
+/** RGB pixels of a picture file scaled to w × h, decoded by FFmpeg. */
+function rgbPixels(file: string, w: number, h: number, seekSec?: number): Buffer {
+  const seek = seekSec === undefined ? [] : ['-ss', seekSec.toFixed(3)];
+  return execFileSync(
+    'ffmpeg',
+    [
+      '-v',
+      'error',
+      ...seek,
+      '-i',
+      file,
+      '-frames:v',
+      '1',
+      '-vf',
+      `scale=${w}:${h}`,
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-',
+    ],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+}
+
+type Colour = 'red' | 'blue' | 'green';
+const IS: Record<Colour, (r: number, g: number, b: number) => boolean> = {
+  red: (r, g, b) => r > 150 && g < 90 && b < 90,
+  blue: (r, g, b) => b > 150 && r < 90 && g < 90,
+  green: (r, g, b) => g > 150 && r < 100 && b < 100,
+};
+
+/** The centre of the pixels of a colour between rows `from` and `to`; null when there are few. */
+function centre(pixels: Buffer, w: number, from: number, to: number, colour: Colour) {
+  let n = 0;
+  let sx = 0;
+  let sy = 0;
+  for (let y = from; y < to; y++)
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 3;
+      if (IS[colour](pixels[i], pixels[i + 1], pixels[i + 2])) {
+        n++;
+        sx += x;
+        sy += y;
+      }
+    }
+  return n < 30 ? null : { x: sx / n, y: sy / n };
+}
+
+describe('two-person preview', () => {
+  test(
+    'split scenes are drawn stacked like the render, single crops outside them, within 4 px',
+    { timeout: 240_000 },
+    async () => {
+      // Two speakers stand for red and blue squares, the single crop follows a green one between them.
+      const stage = join(media, 'duo.mp4');
+      ffmpeg([
+        '-f',
+        'lavfi',
+        '-i',
+        'color=c=0x808080:s=640x360:r=10:d=8',
+        '-vf',
+        'drawbox=x=100:y=110:w=80:h=80:c=red:t=fill,drawbox=x=460:y=110:w=80:h=80:c=blue:t=fill,drawbox=x=290:y=150:w=60:h=60:c=0x00ff00:t=fill',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'ultrafast',
+        '-pix_fmt',
+        'yuv420p',
+        stage,
+      ]);
+      const quiet = { hookEnabled: false, subtitleEnabled: false, brollEnabled: false };
+      const clip = await start({
+        clip: {
+          start: 0,
+          end: 8,
+          durationSec: 8,
+          words: [],
+          cropPath: [{ t: 0, x: 0.5, y: 0.5 }],
+          split: {
+            scenes: [{ start: 2, end: 6 }],
+            top: [{ t: 0, x: 140 / 640, y: 150 / 360 }],
+            bottom: [{ t: 0, x: 500 / 640, y: 150 / 360 }],
+          },
+        },
+        source: stage,
+        edit: quiet,
+      });
+      expect(clip.split.scenes).toHaveLength(1);
+      const page = await openEditor('phone');
+      await page.click('.editor-export [data-action=export]');
+      await page.locator('.editor-export .export[data-export=done]').waitFor({ timeout: 200_000 });
+      const rendered = (await storedClip()).export.downloadUrl!.slice('file://'.length);
+
+      for (const size of ['phone', 'desktop'] as const) {
+        await page.setViewportSize(SIZES[size]);
+        for (const at of [1, 4]) {
+          await page.evaluate(
+            `new Promise((done) => {
+              const v = document.querySelector('#preview video');
+              v.addEventListener('seeked', () => requestAnimationFrame(() => requestAnimationFrame(done)), { once: true });
+              v.currentTime = ${at};
+            })`,
+          );
+          const split = at === 4;
+          expect(await page.locator('#preview').getAttribute('data-duo')).toBe(split ? 'split' : null);
+          const file = join(ARTIFACTS, `editor-duo-${size}-${at}s.png`);
+          const box = (await page.locator('#preview').boundingBox())!;
+          await page.locator('#preview').screenshot({ path: file });
+          const w = Math.round(box.width);
+          const h = Math.round(box.height);
+          const shown = rgbPixels(file, w, h);
+          const frame = rgbPixels(rendered, w, h, at + 0.05);
+          const checks: [Colour, number, number][] = split
+            ? [
+                ['red', 0, Math.floor(h / 2)],
+                ['blue', Math.ceil(h / 2), h],
+              ]
+            : [['green', 0, h]];
+          for (const [colour, from, to] of checks) {
+            const want = centre(frame, w, from, to, colour);
+            const got = centre(shown, w, from, to, colour);
+            expect(want, `${colour} in the render at ${at} s`).not.toBeNull();
+            expect(got, `${colour} in the preview at ${at} s (${size})`).not.toBeNull();
+            expect(Math.abs(got!.x - want!.x)).toBeLessThanOrEqual(4);
+            expect(Math.abs(got!.y - want!.y)).toBeLessThanOrEqual(4);
+          }
+        }
+      }
     },
   );
 });

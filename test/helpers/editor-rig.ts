@@ -34,8 +34,9 @@ export function rigTranscript(): Transcript {
 }
 
 export interface RigOptions {
-  /** Fields laid over the stored clip. */
+  /** Fields laid over the stored clip, and over its edit. */
   clip?: Partial<Clip>;
+  edit?: Partial<Clip['edit']>;
   video?: Partial<Video>;
 }
 
@@ -100,7 +101,13 @@ export function storeRigLibrary(root: string, source: string, thumb: string, opt
     cropPath: [],
     broll: [],
     split: { scenes: [], top: [], bottom: [] },
-    edit: { ...structuredClone(DEFAULT_VIDEO_DEFAULTS), hookIndex: 0, hookText: null, brollItems: [] },
+    edit: {
+      ...structuredClone(DEFAULT_VIDEO_DEFAULTS),
+      hookIndex: 0,
+      hookText: null,
+      brollItems: [],
+      ...options.edit,
+    },
     export: { status: 'idle', progress: 0, downloadUrl: null, error: null, outdated: false },
     ...options.clip,
   };

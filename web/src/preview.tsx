@@ -6,7 +6,9 @@ import type { RunItem } from '../../src/subtitles/ass-element';
 import { sbCanvas } from '../../src/subtitles/ass-document';
 import type { CanvasSize } from '../../src/subtitles/edit-model';
 import { GRADIENT_TOP } from '../../src/subtitles/edit-model';
+import { splitApplies } from '../../src/subtitles/edit-model';
 import { mediaUrl } from './bridge';
+import { duoHalves, inDuoScene } from './duo-frame';
 import type { Element } from './overlay';
 import { hookElement, hookVisibleAt, subtitleAt, subtitleSample } from './overlay';
 import { duration } from './texts';
@@ -148,6 +150,39 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
   const [playing, setPlaying] = useState(false);
   const [muted, setMuted] = useState(true);
   const [drag, setDrag] = useState<(Drag & { current: Box }) | null>(null);
+  const duoCanvas = useRef<HTMLCanvasElement>(null);
+  // Two-person scenes are drawn stacked, as the render does, from the playing video's frames.
+  const duoShown =
+    edit.duoMode === 'split' && splitApplies(edit.aspect, edit.layout) && inDuoScene(clip.split, t);
+  const drawDuo = useRef<() => void>(() => undefined);
+  drawDuo.current = () => {
+    const v = video.current;
+    const c = duoCanvas.current;
+    const context = c?.getContext('2d');
+    if (!v || !c || !context || !duoShown || v.readyState < 2) return;
+    const k = c.width / canvas.w;
+    const at = Math.max(0, v.currentTime - clip.start);
+    for (const h of duoHalves(
+      canvas,
+      v.videoWidth || clip.sourceWidth,
+      v.videoHeight || clip.sourceHeight,
+      clip.split,
+      at,
+    ))
+      context.drawImage(v, h.sx, h.sy, h.sw, h.sh, 0, h.dy * k, c.width, h.dh * k);
+  };
+  useEffect(() => drawDuo.current());
+  useEffect(() => {
+    const v = video.current;
+    if (!v) return;
+    const draw = () => drawDuo.current();
+    v.addEventListener('seeked', draw);
+    v.addEventListener('loadeddata', draw);
+    return () => {
+      v.removeEventListener('seeked', draw);
+      v.removeEventListener('loadeddata', draw);
+    };
+  }, [clip.id]);
 
   useEffect(() => {
     const v = video.current;
@@ -288,6 +323,7 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
         class={`frame layout-${layout}`}
         id="preview"
         data-aspect={edit.aspect}
+        data-duo={duoShown ? 'split' : undefined}
         style={{
           aspectRatio: `${canvas.w} / ${canvas.h}`,
           width: `min(100%, calc(var(--preview-h) * ${canvas.w / canvas.h}))`,
@@ -313,6 +349,14 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
                 : { objectPosition: position }
           }
           onClick={togglePlay}
+        />
+        <canvas
+          ref={duoCanvas}
+          class="frame-duo"
+          width={Math.round(canvas.w / 2)}
+          height={Math.round(canvas.h / 2)}
+          hidden={!duoShown}
+          aria-hidden="true"
         />
         {brollOption?.thumbnailUrl && <img class="frame-broll" src={brollOption.thumbnailUrl} alt="" />}
         {layout === 'gradient' && <div class="frame-gradient" style={{ top: `${GRADIENT_TOP * 100}%` }} />}
