@@ -358,3 +358,132 @@ describe('two-person preview', () => {
     },
   );
 });
+
+describe('fit on phones and desktops', () => {
+  test('phone: the preview takes most of the width, nothing covers it, every tab is in reach', async () => {
+    await start();
+    for (const width of [360, 390]) {
+      const page = await openEditor('phone');
+      await page.setViewportSize({ width, height: 800 });
+      const frame = (await page.locator('#preview').boundingBox())!;
+      expect(frame.width).toBeGreaterThanOrEqual(0.7 * width);
+      // Nothing is laid over the picture but the hook and subtitle drawing.
+      const covering = await page.evaluate(`[...document.querySelectorAll('#preview > *')]
+        .filter((e) => !e.matches('video, canvas, svg, .frame-bg, .frame-broll, .frame-gradient'))
+        .map((e) => e.className)`);
+      expect(covering).toEqual([]);
+      const row = (await page.locator('.tabs').boundingBox())!;
+      for (const tab of await page.locator('.tab').all()) {
+        const box = (await tab.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(row.x - 0.5);
+        expect(box.x + box.width).toBeLessThanOrEqual(row.x + row.width + 0.5);
+        expect(await tab.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      }
+      expect(await page.evaluate('document.documentElement.scrollWidth')).toBeLessThanOrEqual(width);
+      await shot(page, `fit-${width}`);
+      await page.close();
+    }
+  });
+
+  test('360 px: a cancelled and a failed video keep their buttons inside the card, no sideways scroll', async () => {
+    await start({
+      video: {
+        status: 'failed',
+        error: 'Dibatalkan',
+        errorCode: 'CANCELLED',
+        title: 'Podcast panjang sekali tentang kopi',
+      },
+    });
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto(running.url);
+    await page.locator('#video-list .video-card').waitFor();
+    const card = (await page.locator('.video-card').boundingBox())!;
+    for (const button of await page.locator('.video-card button').all()) {
+      const box = (await button.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width);
+    }
+    expect(await page.evaluate('document.documentElement.scrollWidth')).toBeLessThanOrEqual(360);
+    await shot(page, 'home-cancelled-360');
+  });
+
+  test('1440 × 900: the export block is in sight without scrolling', async () => {
+    await start();
+    const page = await openEditor('desktop');
+    const block = (await page.locator('.editor-export').boundingBox())!;
+    expect(block.y).toBeGreaterThanOrEqual(0);
+    expect(block.y + block.height).toBeLessThanOrEqual(900);
+    const frame = (await page.locator('#preview').boundingBox())!;
+    expect(frame.y + frame.height).toBeLessThanOrEqual(900);
+    await shot(page, 'fit-desktop');
+  });
+});
+
+describe('keyboard', () => {
+  test.each(['phone', 'desktop'] as const)(
+    'dialog focus and Escape, boxes moved with arrows, Space plays, the size slider live (%s)',
+    async (size) => {
+      await start();
+      const page = await openEditor(size);
+      const saved = async () => (await storedClip()).edit;
+
+      // The boxes take the focus and move by a hundredth, with Shift by a twentieth.
+      await page.locator('#preview .hit.subtitle').focus();
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('Shift+ArrowLeft');
+      await vi.waitFor(async () =>
+        expect((await saved()).subtitleBox).toEqual({ x: 0.45, y: 0.76, scale: 1 }),
+      );
+      await page.locator('#preview .hit.hook').focus();
+      await page.keyboard.press('ArrowDown');
+      await vi.waitFor(async () => expect((await saved()).hookBox.y).toBeCloseTo(0.56, 6));
+
+      // Space plays and pauses.
+      await page.locator('body').focus();
+      await page.evaluate('document.activeElement.blur()');
+      await page.keyboard.press('Space');
+      await vi.waitFor(async () =>
+        expect(await page.locator('#preview video').evaluate((v: { paused: boolean }) => v.paused)).toBe(
+          false,
+        ),
+      );
+      await page.keyboard.press('Space');
+      await vi.waitFor(async () =>
+        expect(await page.locator('#preview video').evaluate((v: { paused: boolean }) => v.paused)).toBe(
+          true,
+        ),
+      );
+
+      // The size slider changes the preview while it moves, before it is let go.
+      await page
+        .locator('[name=hookScale]')
+        .evaluate((input: { value: string; dispatchEvent(e: Event): void }) => {
+          input.value = '1.3';
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+        });
+      await vi.waitFor(async () => {
+        const transforms = await page
+          .locator('#preview svg.overlay g')
+          .evaluateAll((gs) => gs.map((g) => g.getAttribute('transform') ?? ''));
+        expect(transforms.some((t) => t.includes('scale(1.3)'))).toBe(true);
+      });
+
+      // The confirm dialog takes the focus, keeps it on Tab, and Escape closes it.
+      await page.goto(running.url);
+      await page.locator('#video-list .video-card').waitFor();
+      await page.click('.video-card [aria-label^=Hapus]');
+      await page.locator('.dialog').waitFor();
+      const focused = () => page.evaluate('document.activeElement?.textContent?.trim()');
+      expect(await focused()).toBe('Batal');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('Hapus');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('Batal');
+      await shot(page, `dialog-${size}`);
+      await page.keyboard.press('Escape');
+      await page.locator('.dialog').waitFor({ state: 'detached' });
+      expect(await library.getVideo(RIG_VIDEO)).not.toBeNull();
+    },
+  );
+});

@@ -63,9 +63,7 @@ function ScaleSlider(props: { label: string; box: Box; onChange(box: Box): void;
         max={1.6}
         step={0.05}
         value={props.box.scale}
-        onChange={(e) =>
-          props.onChange({ ...props.box, scale: Number((e.target as HTMLInputElement).value) })
-        }
+        onInput={(e) => props.onChange({ ...props.box, scale: Number((e.target as HTMLInputElement).value) })}
       />
     </label>
   );

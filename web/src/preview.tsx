@@ -224,12 +224,28 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
     };
   }, [clip.id, clip.start, clip.end, length]);
 
+  // Space plays and pauses, except where it types or presses a control.
+  const toggleRef = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== ' ' || event.ctrlKey || event.metaKey || event.altKey) return;
+      const target = event.target as HTMLElement | null;
+      const tag = target?.tagName ?? '';
+      if (['INPUT', 'TEXTAREA', 'SELECT', 'BUTTON', 'A'].includes(tag) || target?.isContentEditable) return;
+      if (target?.getAttribute('role') === 'slider' || target?.closest('[role=alertdialog]')) return;
+      event.preventDefault();
+      toggleRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
   const togglePlay = () => {
     const v = video.current;
     if (!v) return;
     if (v.paused) void v.play().catch(() => undefined);
     else v.pause();
   };
+  toggleRef.current = togglePlay;
   const seek = (seconds: number) => {
     const v = video.current;
     if (v) v.currentTime = clip.start + seconds;
@@ -298,6 +314,23 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
       props.onBox(active.kind, active.current);
   }
 
+  /** Arrow keys move a box by a hundredth of the frame, with Shift by a twentieth. */
+  function nudgeBox(kind: BoxKind, event: KeyboardEvent) {
+    const steps: Record<string, [number, number]> = {
+      ArrowLeft: [-1, 0],
+      ArrowRight: [1, 0],
+      ArrowUp: [0, -1],
+      ArrowDown: [0, 1],
+    };
+    const step = steps[event.key];
+    if (!step) return;
+    event.preventDefault();
+    const box = kind === 'hook' ? edit.hookBox : edit.subtitleBox;
+    const d = event.shiftKey ? 0.05 : 0.01;
+    const clamp = (n: number) => Math.round(Math.max(0.02, Math.min(0.98, n)) * 1000) / 1000;
+    props.onBox(kind, { ...box, x: clamp(box.x + step[0] * d), y: clamp(box.y + step[1] * d) });
+  }
+
   const hitRect = (kind: BoxKind, element: Element | null, box: Box) => {
     if (!element) return null;
     const pad = 24;
@@ -305,6 +338,13 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
       <rect
         class={`hit ${kind} ${drag?.kind === kind ? 'dragging' : ''}`}
         data-box={kind}
+        // SVG takes its attributes as written: the lower-case name is the one that makes it focusable.
+        {...{ tabindex: 0 }}
+        role="button"
+        aria-label={
+          kind === 'hook' ? 'Posisi hook (geser dengan panah)' : 'Posisi subtitle (geser dengan panah)'
+        }
+        onKeyDown={(e) => nudgeBox(kind, e as unknown as KeyboardEvent)}
         transform={placement(element, box, canvas)}
         x={-pad}
         y={-pad}
@@ -393,11 +433,6 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
               />
             ))}
           </svg>
-        )}
-        {!playing && (
-          <button type="button" class="play-big" aria-label="Putar" onClick={togglePlay}>
-            <Icon name="play" size={24} />
-          </button>
         )}
       </div>
       <div class="transport">
