@@ -337,7 +337,7 @@ describe('a creator uses the app from upload to export', () => {
       expect(Number(probe.format.duration)).toBeCloseTo(first.end - first.start, 0);
       await page.click('.editor-export button:has-text("Simpan ke galeri")');
       await page.locator('.toast', { hasText: 'Tersimpan di galeri.' }).waitFor();
-      await page.click('.editor-export button:has-text("Bagikan")');
+      await page.click('.editor-export button:has-text("Tampilkan file")');
       const rendered = (await library.getClips(video.id)).find((c) => c.id === clipId)!.export.downloadUrl;
       await vi.waitFor(() =>
         expect(test_.share.shared).toEqual([{ fileUrl: rendered, mimeType: 'video/mp4' }]),

@@ -1,7 +1,7 @@
 // The clip editor in headless Chromium at phone and desktop sizes, on a stored library: trimming,
 // undo, the keyboard, the fit of the layout and its wording. Screenshots go to artifacts/.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -486,4 +486,91 @@ describe('keyboard', () => {
       expect(await library.getVideo(RIG_VIDEO)).not.toBeNull();
     },
   );
+});
+
+describe('desktop truths', () => {
+  test.each(['phone', 'desktop'] as const)(
+    'hook kinds in words, a cancelled video as cancelled, no account server said plainly, desktop wording, the file shown (%s)',
+    async (size) => {
+      const clip = await start({
+        video: { status: 'failed', error: 'Dibatalkan', errorCode: 'CANCELLED' },
+      });
+      const dir = clip.previewUrl.slice(0, clip.previewUrl.lastIndexOf('/') + 1);
+      // A finished export, as the queue leaves it (the source stands in for the rendered file).
+      const [stored] = await library.getClips(RIG_VIDEO);
+      await library.saveClips(RIG_VIDEO, [
+        {
+          ...stored,
+          export: {
+            status: 'done',
+            progress: 100,
+            downloadUrl: `${dir}source.mp4`,
+            error: null,
+            outdated: false,
+          },
+        },
+      ]);
+      const page = await openEditor(size);
+      expect(await page.locator('.hook-kind').allTextContents()).toEqual([
+        'Angka & fakta',
+        'Pernyataan',
+        'Tulis sendiri',
+      ]);
+      await page.click('.editor-export button:has-text("Tampilkan file")');
+      await page.locator('.toast', { hasText: 'Folder berisi klip dibuka di pengelola file.' }).waitFor();
+      expect(test_.share.shared).toEqual([{ fileUrl: `${dir}source.mp4`, mimeType: 'video/mp4' }]);
+      await shot(page, `truths-editor-${size}`);
+
+      await page.goto(running.url);
+      const chip = page.locator('.video-card .chip');
+      expect(await chip.textContent()).toBe('Dibatalkan');
+      expect(await chip.getAttribute('class')).toContain('chip-cancelled');
+      expect(await page.locator('.video-card .video-meta').textContent()).toMatch(/^Dibatalkan/);
+      await shot(page, `truths-home-${size}`);
+
+      await page.goto(`${running.url.replace(/#.*$/, '')}#/app/akun`);
+      await page.locator('#no-account-server').waitFor();
+      expect(await page.locator('#login').count()).toBe(0);
+      await shot(page, `truths-settings-${size}`);
+      await page.goto(`${running.url.replace(/#.*$/, '')}#/app/baru`);
+      await page.locator('#link-needs-server').waitFor();
+      expect(await page.locator('[data-name=source] [data-value=link]').isDisabled()).toBe(true);
+      const text = await page.locator('body').innerText();
+      expect(text).toContain('File di komputer');
+      expect(text).not.toMatch(/\bHP\b/);
+      await shot(page, `truths-new-${size}`);
+    },
+  );
+
+  test('"Tersimpan" shows only once the host has saved the last change', async () => {
+    await start();
+    // Each write of the clip list waits until the test lets it through.
+    const gates: (() => void)[] = [];
+    const files = test_.files;
+    test_.files = {
+      ...files,
+      writeText: async (url, text) => {
+        if (url.endsWith('clips.json.tmp')) await new Promise<void>((resolve) => gates.push(resolve));
+        return files.writeText(url, text);
+      },
+    };
+    const page = await openEditor('desktop');
+    const state = () => page.locator('#save-state').textContent();
+    await page.click('[data-name=hookStyle] [data-value=kutipan]');
+    await page.locator('#save-state', { hasText: 'Menyimpan…' }).waitFor();
+    await page.click('[data-name=hookDuration] [data-value=intro]');
+    await page.waitForTimeout(900);
+    expect(await state()).not.toBe('Tersimpan');
+    // The first save lands; the second is still on its way to the disk.
+    gates.shift()!();
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    await page.waitForTimeout(300);
+    expect(await state()).toBe('Menyimpan…');
+    gates.shift()!();
+    await page.locator('#save-state.saved').waitFor();
+    const onDisk = JSON.parse(
+      readFileSync(join(test_.root, 'docs', 'morlix', 'videos', RIG_VIDEO, 'clips.json'), 'utf8'),
+    ) as Clip[];
+    expect(onDisk[0].edit).toMatchObject({ hookStyle: 'kutipan', hookDuration: 'intro' });
+  });
 });

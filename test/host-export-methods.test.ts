@@ -118,10 +118,12 @@ describe('saveToGallery and shareClip', () => {
     expect(await call('saveToGallery', { clipId: K1 })).toEqual({ ok: true, value: { saved: true } });
     const gallery = join(rig.env.root, 'gallery');
     const [copy] = readdirSync(gallery);
-    expect(copy).toBe(path.split('/').at(-1));
+    // Named like the download: the clip's title.
+    expect(copy).toBe(`${(await rig.clip(K1)).title}.mp4`);
     expect(readFileSync(join(gallery, copy)).equals(readFileSync(path))).toBe(true);
 
-    expect(await call('shareClip', { clipId: K1 })).toEqual({ ok: true, value: null });
+    // Without a desktop nothing can show the file, and the page is told so.
+    expect(await call('shareClip', { clipId: K1 })).toEqual({ ok: true, value: { shown: false } });
     expect(shareLog.lines).toEqual([`[share] video/mp4 ${path}`]);
 
     await call('requestExport', { clipIds: [K1] });

@@ -207,6 +207,8 @@ describe('with the host started', () => {
           pixabay: { set: false, hint: null, valid: null },
           aiQuotaToday: null,
           appVersion: '1.0.0',
+          // These tests talk to a backend.
+          accountServer: true,
         },
       });
       expect(deps.calls).toEqual([]);

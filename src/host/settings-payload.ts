@@ -26,7 +26,7 @@ async function aiQuotaToday(key: string): Promise<AiQuotaToday> {
   return { usedPct: usedPercent(remaining, ids.length), resetsAt: nextUtcMidnight(new Date()) };
 }
 
-/** The key statuses (hints only, never a key), today's AI quota and the app's version. */
+/** The key statuses (hints only, never a key), today's AI quota, the app's version, the account server. */
 export async function settingsPayload(): Promise<SettingsPayload> {
   const [groq, pexels, pixabay, key] = await Promise.all([
     keyStatus('groq'),
@@ -40,5 +40,6 @@ export async function settingsPayload(): Promise<SettingsPayload> {
     pixabay,
     aiQuotaToday: key ? await aiQuotaToday(key) : null,
     appVersion: platform().device.appVersion() ?? '',
+    accountServer: platform().backend.offline !== true,
   };
 }

@@ -28,6 +28,8 @@ export interface SettingsPayload {
   /** null without a Groq key. */
   aiQuotaToday: AiQuotaToday | null;
   appVersion: string;
+  /** Whether an account server is configured: without one there is no sign-in and no link import. */
+  accountServer: boolean;
 }
 
 /** A picked file waiting for `createVideo`: an entry of the pick table. */

@@ -27,6 +27,7 @@ import {
   SUBTITLE_STYLES,
   TRANSITIONS,
   duration,
+  hookKindLabel,
 } from './texts';
 import type { Box, Clip, ClipEdit, ClipHook } from './types';
 import { Empty, Icon, Segmented, Toggle } from './ui';
@@ -139,7 +140,7 @@ function HookPanel({
               class={!own && edit.hookIndex === i ? 'hook-choice on' : 'hook-choice'}
               onClick={() => change({ hookIndex: i, hookText: null })}
             >
-              <span class="hook-kind">{hook.gaya || `Hook ${i + 1}`}</span>
+              <span class="hook-kind">{hookKindLabel(hook.gaya) || `Hook ${i + 1}`}</span>
               <span>{hook.teks}</span>
             </button>
           ))}
@@ -496,20 +497,29 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
     if (!draft && stored) setDraft(stored.edit);
   }, [stored, draft]);
 
-  async function flush() {
+  const saving = useRef<Promise<void>>(Promise.resolve());
+  /**
+   * Saves what is waiting, after any save still under way: "Tersimpan" shows only once the host has
+   * confirmed the last save and nothing else waits.
+   */
+  function flush(): Promise<void> {
     if (timer.current !== null) window.clearTimeout(timer.current);
     timer.current = null;
-    const edit = latest.current;
-    if (!edit) return;
-    latest.current = null;
-    setSave('saving');
-    try {
-      await call('saveClipEdit', { clipId, edit });
-      setSave(latest.current ? 'pending' : 'saved');
-    } catch (error) {
-      setSave('failed');
-      toast(errorText(error), 'error');
-    }
+    const run = saving.current.then(async () => {
+      const edit = latest.current;
+      if (!edit) return;
+      latest.current = null;
+      setSave('saving');
+      try {
+        await call('saveClipEdit', { clipId, edit });
+        setSave(latest.current ? 'pending' : 'saved');
+      } catch (error) {
+        setSave('failed');
+        toast(errorText(error), 'error');
+      }
+    });
+    saving.current = run;
+    return run;
   }
   // Whatever is still waiting is saved when the editor closes.
   useEffect(() => () => void flush(), [clipId]);

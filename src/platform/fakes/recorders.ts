@@ -157,7 +157,13 @@ export function fakePicker(): DocumentPicker & { next: PickedFile | null } {
 
 export function recordingShare(): ShareSheet & { shared: { fileUrl: string; mimeType: string }[] } {
   const shared: { fileUrl: string; mimeType: string }[] = [];
-  return { shared, share: async (fileUrl, mimeType) => void shared.push({ fileUrl, mimeType }) };
+  return {
+    shared,
+    share: async (fileUrl, mimeType) => {
+      shared.push({ fileUrl, mimeType });
+      return true;
+    },
+  };
 }
 
 export function recordingOpener(): UrlOpener & { opened: string[] } {
@@ -170,7 +176,7 @@ export function recordingGallery(): MediaLibrary & { saved: string[]; permission
     saved: [] as string[],
     permission: 'granted' as 'granted' | 'denied',
     requestWritePermission: async () => fake.permission,
-    createAsset: async (fileUrl: string) => {
+    createAsset: async (fileUrl: string, _name?: string) => {
       fake.saved.push(fileUrl);
       return `gallery-${fake.saved.length}`;
     },
