@@ -9,7 +9,7 @@ import { samplingCommand, samplingGraph, samplingSize } from '../src/faces/sampl
 import { platform } from '../src/platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { blazeFaceDetector } from '../src/platform/node/face-detector';
-import { execFFmpeg } from '../src/render/ffmpeg';
+import { execFFmpeg } from '../src/base/ffmpeg';
 import { benchNumber } from './env';
 import { median, timed } from './measure';
 import { reportFigures } from './report';

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { UploadPicker } from '../src/platform/node/upload-picker';
-import type { Clip } from '../src/store/types';
+import type { Clip } from '../src/base/record-types';
 import type { RigOptions } from './helpers/editor-rig';
 import { RIG_CLIP, RIG_SECONDS, RIG_VIDEO, storeRigLibrary } from './helpers/editor-rig';
 import { recordingHostDeps } from './helpers/host';

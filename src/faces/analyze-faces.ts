@@ -1,8 +1,8 @@
-import { CancelledError, throwIfCancelled } from '../pipeline/errors';
+import { CancelledError, throwIfCancelled } from '../base/errors';
 import type { FaceDetector } from '../platform';
 import { platform } from '../platform';
-import { briefFailure, execFFmpeg } from '../render/ffmpeg';
-import { getSafeCacheDir, stripFile } from '../render/file-helpers';
+import { briefFailure, execFFmpeg } from '../base/ffmpeg';
+import { getSafeCacheDir, stripFile } from '../base/file-helpers';
 import { fileUrl } from '../store/paths';
 import { boxMotion } from './box-motion';
 import { buildFaceTrack } from './build-face-track';
@@ -15,8 +15,8 @@ import {
   samplingSize,
 } from './sampling-commands';
 import { parseSceneCuts } from './scene-cuts';
-import type { FaceBox, FaceFrame, FaceTrack } from './types';
-import { emptyFaceTrack } from './types';
+import type { FaceBox, FaceFrame, FaceTrack } from '../base/face-types';
+import { emptyFaceTrack } from '../base/face-types';
 
 /** Smallest face the detector is asked to report, as a share of the frame's width. */
 export const DETECTOR_MIN_FACE = 0.05;

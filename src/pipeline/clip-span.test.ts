@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ClipBroll } from '../store/types';
+import type { ClipBroll } from '../base/record-types';
 import { checkedSpan, joinTracks, respanBroll, respanWordEdits, uncovered } from './clip-span';
 
 const range = { start: 10, end: 130 };

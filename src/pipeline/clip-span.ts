@@ -3,10 +3,10 @@
  * clip keeps in clip seconds (face track pieces, B-roll slots, word corrections).
  */
 
-import type { FaceTrack, SceneSpan, TrackPoint } from '../faces/types';
-import type { ClipBroll, ClipWord } from '../store/types';
+import type { FaceTrack, SceneSpan, TrackPoint } from '../base/face-types';
+import type { ClipBroll, ClipWord } from '../base/record-types';
 import { roundTo } from '../subtitles/round';
-import { AppError } from './errors';
+import { AppError } from '../base/errors';
 
 /** Seconds of source, counted from the start of the source file. */
 export interface Span {

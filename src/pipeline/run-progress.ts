@@ -4,7 +4,7 @@
  * are prepared and the note names the step. The figures only ever grow.
  */
 
-import type { VideoStatus } from '../store/types';
+import type { VideoStatus } from '../base/record-types';
 
 /** The steps of preparing one clip, in order, with their share of its cost. */
 export const CLIP_STEPS = [

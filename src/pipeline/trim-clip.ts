@@ -4,20 +4,20 @@
  */
 
 import { analyzeFaces } from '../faces/analyze-faces';
-import { emit } from '../host/emitter';
-import type { FaceTrack } from '../faces/types';
+import { emit } from '../base/emitter';
+import type { FaceTrack } from '../base/face-types';
 import { platform } from '../platform';
-import { stripFile } from '../render/file-helpers';
+import { stripFile } from '../base/file-helpers';
 import { readJson } from '../store/json-file';
 import { findClip, getClips, saveClips } from '../store/library';
 import { plainPath, videoDir } from '../store/paths';
-import type { Clip, ClipWord, Video } from '../store/types';
-import type { Transcript, TranscriptSegment } from '../transcribe/types';
+import type { Clip, ClipWord, Video } from '../base/record-types';
+import type { Transcript, TranscriptSegment } from '../base/transcript-types';
 import { makeThumbnail } from './add-clip';
 import { clipWords, thumbnailSeek } from './clip-records';
 import type { Span, TrackPiece } from './clip-span';
 import { checkedSpan, joinTracks, respanBroll, respanWordEdits, uncovered } from './clip-span';
-import { AppError } from './errors';
+import { AppError } from '../base/errors';
 
 /** What the trim strip shows around a clip; every time in seconds of the source file. */
 export interface ClipSurroundings {

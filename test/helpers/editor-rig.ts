@@ -2,9 +2,9 @@
 // editor: a real small source file, a transcript of short sentences and the recording host deps.
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Clip, Video } from '../../src/store/types';
+import type { Clip, Video } from '../../src/base/record-types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../../src/subtitles/edit-model';
-import type { Transcript } from '../../src/transcribe/types';
+import type { Transcript } from '../../src/base/transcript-types';
 import { videoRecord } from './records';
 
 export const RIG_VIDEO = 'veditor1';

@@ -1,7 +1,7 @@
 // Where the render's stacked two-person layout takes its halves from, so the preview can draw the
 // same picture: each speaker scaled to cover a half (zoomed in so a half shows at most a fixed share
 // of the source width) and cropped around the speaker's point, as the renderer's crop does.
-import type { SplitTrack, TrackPoint } from '../../src/faces/types';
+import type { SplitTrack, TrackPoint } from '../../src/base/face-types';
 import { DUO_FACE_ANCHOR, DUO_SHOWN_WIDTH } from '../../src/render/render-request';
 import { even } from '../../src/render/render-numbers';
 import type { CanvasSize } from '../../src/subtitles/edit-model';
