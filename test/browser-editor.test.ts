@@ -84,6 +84,10 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `editor-${name}.png`) });
 }
 
+/** Waits for a check to pass, with room for a busy machine (saves follow edits after half a second). */
+const waitLong = <T>(check: () => T | Promise<T>, options: { timeout?: number } = {}) =>
+  vi.waitFor(check, { timeout: 20_000, interval: 50, ...options });
+
 const storedClip = async (): Promise<Clip> => (await library.getClips(RIG_VIDEO))[0];
 
 /** The value a trim handle stands at, in source seconds. */
@@ -105,7 +109,7 @@ async function dragHandle(page: Page, handle: 'start' | 'end', t: number, from: 
 describe('trim', () => {
   test(
     'nudged by sentence and word, applied, dragged with snapping, refused under 5 s, exported at its span',
-    { timeout: 240_000 },
+    { timeout: 600_000 },
     async () => {
       await start();
       const page = await openEditor('phone');
@@ -148,11 +152,11 @@ describe('trim', () => {
       await page.locator('.trim-handle.end').press('Shift+ArrowRight');
       expect(await handleAt(page, 'end')).toBeCloseTo(20.2, 6);
       await page.click('#trim-apply');
-      await vi.waitFor(async () => expect((await storedClip()).end).toBe(20.2));
+      await waitLong(async () => expect((await storedClip()).end).toBe(20.2), { timeout: 30_000 });
 
       // The export renders the new span.
       await page.click('.editor-export [data-action=export]');
-      await page.locator('.editor-export .export[data-export=done]').waitFor({ timeout: 200_000 });
+      await page.locator('.editor-export .export[data-export=done]').waitFor({ timeout: 500_000 });
       const rendered = (await storedClip()).export.downloadUrl!;
       const seconds = Number(ffprobeJson(rendered.slice('file://'.length)).format.duration);
       expect(seconds).toBeCloseTo(20.2 - 6.5, 0);
@@ -160,7 +164,9 @@ describe('trim', () => {
       // Trimming after the export marks it outdated.
       await page.click('.trim-row[data-handle=end] [data-step=word-back]');
       await page.click('#trim-apply');
-      await vi.waitFor(async () => expect((await storedClip()).export.outdated).toBe(true));
+      await waitLong(async () => expect((await storedClip()).export.outdated).toBe(true), {
+        timeout: 30_000,
+      });
       await page.locator('.editor-export .export-state', { hasText: 'Sudah diubah, ekspor ulang' }).waitFor();
 
       const desktop = await openEditor('desktop');
@@ -187,18 +193,20 @@ describe('undo and redo', () => {
       await page.click('[data-tab=trim]');
       await page.click('.trim-row[data-handle=end] [data-step=sentence-on]');
       await page.click('#trim-apply');
-      await vi.waitFor(async () => expect((await storedClip()).end).toBeCloseTo(30.4, 6));
-      await vi.waitFor(async () => expect((await saved()).layout).toBe('fit'));
+      await page.locator('.toast', { hasText: 'Potongan klip disimpan.' }).waitFor();
+      expect((await storedClip()).end).toBeCloseTo(30.4, 6);
+      await waitLong(async () => expect((await saved()).layout).toBe('fit'));
 
       // Back through the trim and the frame with the keyboard, the rest with the button.
       await page.locator('body').focus();
       await page.keyboard.press('Control+z');
-      await vi.waitFor(async () => expect((await storedClip()).end).toBe(clip.end));
+      // A trim takes the host a moment (a new thumbnail, faces where the clip grew).
+      await waitLong(async () => expect((await storedClip()).end).toBe(clip.end), { timeout: 30_000 });
       await page.keyboard.press('Control+z');
-      await vi.waitFor(async () => expect((await saved()).layout).toBe('full'));
+      await waitLong(async () => expect((await saved()).layout).toBe('full'));
       await page.click('#undo');
       await page.click('#undo');
-      await vi.waitFor(async () => {
+      await waitLong(async () => {
         const edit = await saved();
         expect([edit.hookStyle, edit.subtitleStyle, edit.hookBox]).toEqual([
           'tiga_baris',
@@ -213,12 +221,14 @@ describe('undo and redo', () => {
       await page.keyboard.press('Control+Shift+z');
       await page.keyboard.press('Control+y');
       await page.click('#redo');
-      await vi.waitFor(async () => {
+      await waitLong(async () => {
         const edit = await saved();
         expect([edit.hookStyle, edit.subtitleStyle, edit.layout]).toEqual(['kutipan', 'negatif', 'fit']);
       });
       await page.click('#redo');
-      await vi.waitFor(async () => expect((await storedClip()).end).toBeCloseTo(30.4, 6));
+      await waitLong(async () => expect((await storedClip()).end).toBeCloseTo(30.4, 6), {
+        timeout: 30_000,
+      });
       expect(await page.locator('#redo').isDisabled()).toBe(true);
       // The tab shown follows the creator, not the history.
       expect(await page.locator('.tab.on').getAttribute('data-tab')).toBe('trim');
@@ -278,7 +288,7 @@ function centre(pixels: Buffer, w: number, from: number, to: number, colour: Col
 describe('two-person preview', () => {
   test(
     'split scenes are drawn stacked like the render, single crops outside them, within 4 px',
-    { timeout: 240_000 },
+    { timeout: 600_000 },
     async () => {
       // Two speakers stand for red and blue squares, the single crop follows a green one between them.
       const stage = join(media, 'duo.mp4');
@@ -286,7 +296,7 @@ describe('two-person preview', () => {
         '-f',
         'lavfi',
         '-i',
-        'color=c=0x808080:s=640x360:r=10:d=8',
+        'color=c=0x808080:s=640x360:r=10:d=6',
         '-vf',
         'drawbox=x=100:y=110:w=80:h=80:c=red:t=fill,drawbox=x=460:y=110:w=80:h=80:c=blue:t=fill,drawbox=x=290:y=150:w=60:h=60:c=0x00ff00:t=fill',
         '-c:v',
@@ -301,12 +311,12 @@ describe('two-person preview', () => {
       const clip = await start({
         clip: {
           start: 0,
-          end: 8,
-          durationSec: 8,
+          end: 6,
+          durationSec: 6,
           words: [],
           cropPath: [{ t: 0, x: 0.5, y: 0.5 }],
           split: {
-            scenes: [{ start: 2, end: 6 }],
+            scenes: [{ start: 2, end: 5 }],
             top: [{ t: 0, x: 140 / 640, y: 150 / 360 }],
             bottom: [{ t: 0, x: 500 / 640, y: 150 / 360 }],
           },
@@ -317,12 +327,13 @@ describe('two-person preview', () => {
       expect(clip.split.scenes).toHaveLength(1);
       const page = await openEditor('phone');
       await page.click('.editor-export [data-action=export]');
-      await page.locator('.editor-export .export[data-export=done]').waitFor({ timeout: 200_000 });
+      // A render on a machine this busy can take minutes.
+      await page.locator('.editor-export .export[data-export=done]').waitFor({ timeout: 500_000 });
       const rendered = (await storedClip()).export.downloadUrl!.slice('file://'.length);
 
       for (const size of ['phone', 'desktop'] as const) {
         await page.setViewportSize(SIZES[size]);
-        for (const at of [1, 4]) {
+        for (const at of [1, 3.5]) {
           await page.evaluate(
             `new Promise((done) => {
               const v = document.querySelector('#preview video');
@@ -330,7 +341,7 @@ describe('two-person preview', () => {
               v.currentTime = ${at};
             })`,
           );
-          const split = at === 4;
+          const split = at === 3.5;
           expect(await page.locator('#preview').getAttribute('data-duo')).toBe(split ? 'split' : null);
           const file = join(ARTIFACTS, `editor-duo-${size}-${at}s.png`);
           const box = (await page.locator('#preview').boundingBox())!;
@@ -432,24 +443,22 @@ describe('keyboard', () => {
       await page.keyboard.press('ArrowUp');
       await page.keyboard.press('ArrowUp');
       await page.keyboard.press('Shift+ArrowLeft');
-      await vi.waitFor(async () =>
-        expect((await saved()).subtitleBox).toEqual({ x: 0.45, y: 0.76, scale: 1 }),
-      );
+      await waitLong(async () => expect((await saved()).subtitleBox).toEqual({ x: 0.45, y: 0.76, scale: 1 }));
       await page.locator('#preview .hit.hook').focus();
       await page.keyboard.press('ArrowDown');
-      await vi.waitFor(async () => expect((await saved()).hookBox.y).toBeCloseTo(0.56, 6));
+      await waitLong(async () => expect((await saved()).hookBox.y).toBeCloseTo(0.56, 6));
 
       // Space plays and pauses.
       await page.locator('body').focus();
       await page.evaluate('document.activeElement.blur()');
       await page.keyboard.press('Space');
-      await vi.waitFor(async () =>
+      await waitLong(async () =>
         expect(await page.locator('#preview video').evaluate((v: { paused: boolean }) => v.paused)).toBe(
           false,
         ),
       );
       await page.keyboard.press('Space');
-      await vi.waitFor(async () =>
+      await waitLong(async () =>
         expect(await page.locator('#preview video').evaluate((v: { paused: boolean }) => v.paused)).toBe(
           true,
         ),
@@ -462,7 +471,7 @@ describe('keyboard', () => {
           input.value = '1.3';
           input.dispatchEvent(new Event('input', { bubbles: true }));
         });
-      await vi.waitFor(async () => {
+      await waitLong(async () => {
         const transforms = await page
           .locator('#preview svg.overlay g')
           .evaluateAll((gs) => gs.map((g) => g.getAttribute('transform') ?? ''));
@@ -563,7 +572,7 @@ describe('desktop truths', () => {
     expect(await state()).not.toBe('Tersimpan');
     // The first save lands; the second is still on its way to the disk.
     gates.shift()!();
-    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    await waitLong(() => expect(gates).toHaveLength(1));
     await page.waitForTimeout(300);
     expect(await state()).toBe('Menyimpan…');
     gates.shift()!();

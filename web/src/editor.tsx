@@ -485,6 +485,7 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
   const [history, setHistoryState] = useState<History>(emptyHistory);
   const historyRef = useRef(history);
   const travelRef = useRef<(direction: 'undo' | 'redo') => void>(() => undefined);
+  const travelling = useRef<Promise<void>>(Promise.resolve());
   const setHistory = (next: History) => {
     historyRef.current = next;
     setHistoryState(next);
@@ -586,11 +587,16 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
       return false;
     }
   };
-  const trim = async (span: Span) => {
+  // In line with undo and redo, so a step asked for meanwhile finds the trim in the history.
+  const trim = (span: Span): Promise<void> => {
     const before = { start: clip.start, end: clip.end };
-    if (!(await trimTo(span))) return;
-    setHistory(record(historyRef.current, { kind: 'trim', before, after: span }));
-    toast('Potongan klip disimpan.', 'ok');
+    const run = travelling.current.then(async () => {
+      if (!(await trimTo(span))) return;
+      setHistory(record(historyRef.current, { kind: 'trim', before, after: span }));
+      toast('Potongan klip disimpan.', 'ok');
+    });
+    travelling.current = run;
+    return run;
   };
   const travel = async (direction: 'undo' | 'redo') => {
     const moved = direction === 'undo' ? undoStep(historyRef.current) : redoStep(historyRef.current);
@@ -603,7 +609,10 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
       setHistory(moved.history);
     }
   };
-  travelRef.current = (direction) => void travel(direction);
+  // Steps are taken one after another: a trim waits for the host before the next step is read.
+  travelRef.current = (direction) => {
+    travelling.current = travelling.current.then(() => travel(direction));
+  };
   const onBox = (kind: BoxKind, box: Box) =>
     change(kind === 'hook' ? { hookBox: box } : { subtitleBox: box });
   const saveText = {
@@ -636,7 +645,7 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
             aria-label="Urungkan"
             title="Urungkan (Ctrl+Z)"
             disabled={history.undo.length === 0}
-            onClick={() => void travel('undo')}
+            onClick={() => travelRef.current('undo')}
           >
             ↶
           </button>
@@ -647,7 +656,7 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
             aria-label="Ulangi"
             title="Ulangi (Ctrl+Shift+Z)"
             disabled={history.redo.length === 0}
-            onClick={() => void travel('redo')}
+            onClick={() => travelRef.current('redo')}
           >
             ↷
           </button>
