@@ -583,3 +583,29 @@ describe('desktop truths', () => {
     expect(onDisk[0].edit).toMatchObject({ hookStyle: 'kutipan', hookDuration: 'intro' });
   });
 });
+
+describe('the gradient layout', () => {
+  test.each(['phone', 'desktop'] as const)(
+    'switching to it keeps the quote hook clear of the subtitles in the preview (%s)',
+    async (size) => {
+      await start();
+      const page = await openEditor(size);
+      await page.click('[data-name=hookStyle] [data-value=kutipan]');
+      await page.click('[data-tab=frame]');
+      await page.click('[data-name=layout] [data-value=gradient]');
+      await waitLong(async () => expect((await storedClip()).edit.layout).toBe('gradient'));
+      const edit = (await storedClip()).edit;
+      expect([edit.hookBox.y, edit.subtitleBox.y]).toEqual([0.7, 0.88]);
+      // The first drawing is the hook, the next the subtitles (a sample while no word is spoken).
+      const [hook, subtitles] = await page.locator('#preview svg.overlay > g').evaluateAll((gs) =>
+        gs.slice(0, 2).map((g) => {
+          const r = g.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom };
+        }),
+      );
+      expect(hook.bottom).toBeLessThan(subtitles.top);
+      await page.evaluate('window.scrollTo(0, 0)');
+      await shot(page, `gradient-${size}`);
+    },
+  );
+});
