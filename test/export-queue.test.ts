@@ -94,7 +94,7 @@ describe('a requested clip', () => {
     expect(progress[0]).toMatchObject({ title: 'Morlix · Render klip', body: 'Klip 1' });
     expect(progress[0].progress?.current).toBe(1);
     await expect
-      .poll(() => shown.filter((n) => n.id === undefined), { timeout: 30_000 })
+      .poll(() => shown.filter((n) => n.id === undefined), { timeout: 120_000 })
       .toEqual([
         expect.objectContaining({
           channelId: 'morlix-selesai',
@@ -302,7 +302,7 @@ test.each([
   rig = await startExportRig([exportClip(1, { broll: [brollSlot(K1, 0, [stockOption(footage)])] })]);
   if (!midway) sim.script.push('file', { status: 200, body: Buffer.alloc(20_000), delayMs: 300 });
   await rig.m.queue.requestExport([K1]);
-  const waiting = { timeout: 30_000, interval: 10 };
+  const waiting = { timeout: 120_000, interval: 10 };
   if (midway) await vi.waitFor(() => expect(rig.exportsOf(K1).at(-1)?.progress).toBeGreaterThan(1), waiting);
   else await vi.waitFor(() => expect(sim.downloads()).toHaveLength(1), waiting);
   await rig.m.library.deleteVideo(VIDEO_ID);

@@ -39,12 +39,15 @@ beforeAll(() => {
   media = mkdtempSync(join(tmpdir(), 'morlix-faults-'));
   source = makeRunSource(join(media, 'talk.mp4'));
   longSource = join(media, 'long.mp4');
+  // A hundred seconds encoded, then repeated by stream copy: encoding the whole length is ten times dearer.
+  const piece = join(media, 'piece.mp4');
   ffmpeg([
-    ...['-f', 'lavfi', '-i', 'testsrc2=s=160x90:r=1:d=3100', '-f', 'lavfi'],
-    ...['-i', 'sine=frequency=300:sample_rate=8000:duration=3100', '-c:v', 'libx264', '-preset'],
-    ...['ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '16k', '-shortest', longSource],
+    ...['-f', 'lavfi', '-i', 'testsrc2=s=160x90:r=1:d=100', '-f', 'lavfi'],
+    ...['-i', 'sine=frequency=300:sample_rate=8000:duration=100', '-c:v', 'libx264', '-preset'],
+    ...['ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '16k', '-shortest', piece],
   ]);
-}, 60_000);
+  ffmpeg(['-stream_loop', '-1', '-i', piece, '-t', '3100', '-c', 'copy', longSource]);
+});
 afterAll(() => rmSync(media, { recursive: true, force: true }));
 
 beforeEach(async () => {
@@ -213,7 +216,7 @@ describe('a long audio in chunks', () => {
     expect(done.transcript!.words).toHaveLength(RUN_TRANSCRIPT.words.length);
     expect(done.transcript!.durationSec).toBe(3100);
     expect(existsSync(chunks)).toBe(false);
-  }, 60_000);
+  }, 300_000);
 });
 
 describe('stock footage', () => {

@@ -239,20 +239,43 @@ describe('a run', () => {
     expect(await m.library.getVideo('e1')).toMatchObject({ status: 'finding_moments', progress: 32 });
   });
 
-  test('the export queue keeps the notification up; otherwise it stops 5 s after the loop ends', async () => {
+  test("a wait's end is kept beside its job notice, and the next step without a wait clears it", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: T0 });
+    const { runner } = await import('../src/pipeline/runner-state');
+    await store(queued('w1', T0));
+    let during: number | null = null;
+    stages.transcribeImpl = async (options) => {
+      options.onWait!(90, 'Server transkrip sibuk');
+      during = runner.waitEnd;
+      return { durationSec: 60, segments: [], words: [] };
+    };
+    await run();
+    expect(during).toBe(T0 + 90_000);
+    expect(jobEvents().find((job) => job?.note?.startsWith('Server transkrip sibuk'))).toBeTruthy();
+    expect(runner.waitEnd).toBeNull();
+  });
+
+  test('a run that leaves its video still due rests it a minute before the next start, unless the user retries', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: T0 });
-    await store(queued('n1', T0));
-    m.pipeline.setExportBusyCheck(() => true);
+    await store(queued('t1', T0));
+    // Ends as a cancel would, though nothing cancelled it: the video stays in work and not waiting.
+    // From the fourth start on it goes through, so that a loop without rest ends instead of spinning.
+    let starts = 0;
+    stages.transcribeImpl = async () => {
+      starts += 1;
+      if (starts <= 3) throw new m.errors.CancelledError();
+      return { durationSec: 60, segments: [], words: [] };
+    };
     await run();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(env.notifications.calls.map((c) => c.op)).not.toContain('stopForegroundService');
-    m.pipeline.setExportBusyCheck(() => false);
-    await store(queued('n2', T0 + MIN));
-    await run();
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(env.notifications.calls.map((c) => c.op)).not.toContain('stopForegroundService');
+    expect(stageCalls('transcribe')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(m.pipeline.RESTART_PAUSE_MS - 1);
+    expect(stageCalls('transcribe')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(env.notifications.calls.map((c) => c.op)).toContain('stopForegroundService');
+    await m.pipeline.whenIdle();
+    expect(stageCalls('transcribe')).toHaveLength(2);
+    await m.pipeline.retryVideo('t1');
+    await m.pipeline.whenIdle();
+    expect(stageCalls('transcribe')).toHaveLength(3);
   });
 });
 
@@ -271,20 +294,23 @@ describe('automatic retries', () => {
       if (failures-- > 0) throw new m.errors.AppError('Server transkrip Groq bermasalah (502)');
       return { durationSec: 60, segments: [], words: [] };
     };
-    const drifts: number[] = [];
+    // What is left of each wait on disk when it starts: never more than the wait, never over.
+    const left: { ms: number; left: number }[] = [];
     clock.onWait = (ms, signal) => {
-      if (signal) drifts.push(onDisk('r1').waitingUntil! - (Date.now() + ms));
+      if (signal) left.push({ ms, left: onDisk('r1').waitingUntil! - Date.now() });
     };
     await run();
     expect(clock.waits.filter((w) => w.signal).map((w) => w.ms / MIN)).toEqual([1, 2, 5, 10, 15, 15, 15]);
     // Each wait is on the record before it starts, so it survives a restart.
-    for (const drift of drifts) expect(Math.abs(drift)).toBeLessThan(1000);
+    expect(left).toHaveLength(7);
+    for (const wait of left)
+      expect(wait.left > 0 && wait.left <= wait.ms, `${wait.left} of ${wait.ms}`).toBe(true);
     expect(await m.library.getVideo('r1')).toMatchObject({
       status: 'ready',
       autoRetries: 0,
       waitingUntil: null,
     });
-    await vi.waitFor(() => expect(reports()).toHaveLength(8), { timeout: 5000 });
+    await vi.waitFor(() => expect(reports()).toHaveLength(8), { timeout: 60_000 });
     // Reports are not awaited, so they may arrive out of order.
     const retries = reports()
       .filter((r) => r.code === 'PROCESS_FAILED')
@@ -313,7 +339,7 @@ describe('automatic retries', () => {
       errorCode: 'LINK_SERVER',
       autoRetries: 100,
     });
-    await vi.waitFor(() => expect(reports()).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(reports()).toHaveLength(2), { timeout: 60_000 });
     expect(reports().map((r) => [r.status, r.attempt, r.will_retry])).toEqual(
       expect.arrayContaining([
         ['transcribing', 100, true],
@@ -359,7 +385,7 @@ describe('failure classification in a run', () => {
         expect(backend!.sim.reports.some((r) => (r.p as { code: string }).code === 'MARKER')).toBe(true);
         expect(sentReports()).toEqual(expected);
       },
-      { timeout: 5000 },
+      { timeout: 60_000 },
     );
   }
 

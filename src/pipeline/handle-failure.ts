@@ -26,6 +26,7 @@ export async function handleFailure(video: Video, signal: AbortSignal, error: un
           'Menunggu kuota',
           video.progress,
           `Kuota Groq hari ini habis, lanjut otomatis sekitar ${localClock(outcome.retryAt)}`,
+          outcome.retryAt,
         );
         return 0;
       case 'invalid-key':
@@ -52,11 +53,8 @@ export async function handleFailure(video: Video, signal: AbortSignal, error: un
         return 0;
       }
       case 'retry': {
-        await update(
-          video,
-          { autoRetries: (video.autoRetries ?? 0) + 1, waitingUntil: Date.now() + outcome.delayMs },
-          signal,
-        );
+        const waitingUntil = Date.now() + outcome.delayMs;
+        await update(video, { autoRetries: (video.autoRetries ?? 0) + 1, waitingUntil }, signal);
         void reportProcessError(video, outcome.code, outcome.message, true);
         setRunJob(
           video,
@@ -64,6 +62,7 @@ export async function handleFailure(video: Video, signal: AbortSignal, error: un
           'Ada gangguan',
           video.progress,
           `Koneksi/server sedang terganggu, dilanjutkan otomatis dalam ${fmtWait(outcome.delayMs / 1000)}. Tidak perlu apa-apa, biarkan aplikasi terbuka.`,
+          waitingUntil,
         );
         return outcome.delayMs;
       }

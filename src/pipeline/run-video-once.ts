@@ -63,6 +63,7 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
         'Mentranskrip',
         video.progress,
         `${reason}, lanjut otomatis dalam ${fmtWait(seconds)}`,
+        Date.now() + seconds * 1000,
       ),
     onProgress: (done, total) =>
       void progress(video, signal, 'transcribing', 3 + (27 * done) / total).catch(ignore),
@@ -82,6 +83,7 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
         statusLabel(video.status),
         video.progress,
         `Menunggu kuota AI Groq ${fmtWait(wait.seconds)} (otomatis)`,
+        Date.now() + wait.seconds * 1000,
       ),
     onWaitEnd: () => setRunJob(video, signal, statusLabel(video.status), video.progress, null),
   });

@@ -40,6 +40,14 @@ async function load(): Promise<void> {
       }
       continue;
     }
+    // A record filed under another id (a copied folder, or none at all) cannot be saved back to its
+    // own folder; every run of it would be refused and started again at once.
+    if (video.id !== name) {
+      platform().log.write(
+        `[library] ${dir}video.json dilewati: id "${String(video.id)}" bukan nama foldernya`,
+      );
+      continue;
+    }
     const list = await readJson<Clip[]>(`${dir}clips.json`);
     // A record saved while the library was loading is newer than its file and stays the shared one.
     if (!videos.has(name) && !deleted.has(name)) videos.set(name, video);
