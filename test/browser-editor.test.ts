@@ -287,7 +287,7 @@ function centre(pixels: Buffer, w: number, from: number, to: number, colour: Col
 
 describe('two-person preview', () => {
   test(
-    'split scenes are drawn stacked like the render, single crops outside them, within 4 px',
+    'two-person scenes are drawn stacked (or fitted) like the render, single crops outside them, within 4 px',
     { timeout: 600_000 },
     async () => {
       // Two speakers stand for red and blue squares, the single crop follows a green one between them.
@@ -326,45 +326,73 @@ describe('two-person preview', () => {
       });
       expect(clip.split.scenes).toHaveLength(1);
       const page = await openEditor('phone');
-      await page.click('.editor-export [data-action=export]');
-      // A render on a machine this busy can take minutes.
-      await page.locator('.editor-export .export[data-export=done]').waitFor({ timeout: 500_000 });
-      const rendered = (await storedClip()).export.downloadUrl!.slice('file://'.length);
+      for (const mode of ['split', 'fit'] as const) {
+        if (mode === 'fit') {
+          await page.click('[data-tab=frame]');
+          await page.click('[data-name=duoMode] [data-value=fit]');
+          await waitLong(async () => expect((await storedClip()).edit.duoMode).toBe('fit'));
+        }
+        await page.click('.editor-export [data-action=export]');
+        // A render on a machine this busy can take minutes.
+        await page
+          .locator('.editor-export .export-state', { hasText: 'Siap diunduh' })
+          .waitFor({ timeout: 500_000 });
+        await waitLong(async () => expect((await storedClip()).export.outdated).toBe(false));
+        const rendered = (await storedClip()).export.downloadUrl!.slice('file://'.length);
 
-      for (const size of ['phone', 'desktop'] as const) {
-        await page.setViewportSize(SIZES[size]);
-        for (const at of [1, 3.5]) {
-          await page.evaluate(
-            `new Promise((done) => {
-              const v = document.querySelector('#preview video');
-              v.addEventListener('seeked', () => requestAnimationFrame(() => requestAnimationFrame(done)), { once: true });
-              v.currentTime = ${at};
-            })`,
-          );
-          const split = at === 3.5;
-          expect(await page.locator('#preview').getAttribute('data-duo')).toBe(split ? 'split' : null);
-          const file = join(ARTIFACTS, `editor-duo-${size}-${at}s.png`);
-          const box = (await page.locator('#preview').boundingBox())!;
-          await page.locator('#preview').screenshot({ path: file });
-          const w = Math.round(box.width);
-          const h = Math.round(box.height);
-          const shown = rgbPixels(file, w, h);
-          const frame = rgbPixels(rendered, w, h, at + 0.05);
-          const checks: [Colour, number, number][] = split
-            ? [
-                ['red', 0, Math.floor(h / 2)],
-                ['blue', Math.ceil(h / 2), h],
-              ]
-            : [['green', 0, h]];
-          for (const [colour, from, to] of checks) {
-            const want = centre(frame, w, from, to, colour);
-            const got = centre(shown, w, from, to, colour);
-            expect(want, `${colour} in the render at ${at} s`).not.toBeNull();
-            expect(got, `${colour} in the preview at ${at} s (${size})`).not.toBeNull();
-            expect(Math.abs(got!.x - want!.x)).toBeLessThanOrEqual(4);
-            expect(Math.abs(got!.y - want!.y)).toBeLessThanOrEqual(4);
+        for (const size of ['phone', 'desktop'] as const) {
+          await page.setViewportSize(SIZES[size]);
+          for (const at of [1, 3.5]) {
+            await page.evaluate(
+              `new Promise((done) => {
+                const v = document.querySelector('#preview video');
+                v.addEventListener('seeked', () => requestAnimationFrame(() => requestAnimationFrame(done)), { once: true });
+                v.currentTime = ${at};
+              })`,
+            );
+            const scene = at === 3.5;
+            expect(await page.locator('#preview').getAttribute('data-duo')).toBe(
+              scene && mode === 'split' ? 'split' : null,
+            );
+            // Nothing of the page (the app bar's logo) may lie over the frame in its picture.
+            await page.evaluate('window.scrollTo(0, 0)');
+            const file = join(ARTIFACTS, `editor-duo-${mode}-${size}-${at}s.png`);
+            const box = (await page.locator('#preview').boundingBox())!;
+            await page.locator('#preview').screenshot({ path: file });
+            const w = Math.round(box.width);
+            const h = Math.round(box.height);
+            const shown = rgbPixels(file, w, h);
+            const frame = rgbPixels(rendered, w, h, at + 0.05);
+            // Stacked: each speaker in a half; fitted: the whole source frame with all three squares.
+            const checks: [Colour, number, number][] = !scene
+              ? [['green', 0, h]]
+              : mode === 'split'
+                ? [
+                    ['red', 0, Math.floor(h / 2)],
+                    ['blue', Math.ceil(h / 2), h],
+                  ]
+                : [
+                    ['red', 0, h],
+                    ['blue', 0, h],
+                    ['green', 0, h],
+                  ];
+            for (const [colour, from, to] of checks) {
+              const want = centre(frame, w, from, to, colour);
+              const got = centre(shown, w, from, to, colour);
+              expect(want, `${colour} in the ${mode} render at ${at} s`).not.toBeNull();
+              expect(got, `${colour} in the ${mode} preview at ${at} s (${size})`).not.toBeNull();
+              expect(
+                Math.abs(got!.x - want!.x),
+                `${colour} x, ${mode} at ${at} s (${size}): ${JSON.stringify([got, want])}`,
+              ).toBeLessThanOrEqual(4);
+              expect(
+                Math.abs(got!.y - want!.y),
+                `${colour} y, ${mode} at ${at} s (${size}): ${JSON.stringify([got, want])}`,
+              ).toBeLessThanOrEqual(4);
+            }
           }
         }
+        await page.setViewportSize(SIZES.phone);
       }
     },
   );

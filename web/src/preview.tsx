@@ -265,8 +265,11 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
   const face = edit.faceTracking ? faceAt(clip.cropPath, t) : { x: 0.5, y: 0.5 };
   const boxHeight = layout === 'square' ? canvas.w : canvas.h;
   const position = coverPosition(clip.sourceWidth, clip.sourceHeight, canvas.w, boxHeight, face);
-  const fitted = layout === 'fit';
-  const withBackground = layout === 'fit' || layout === 'square';
+  // In "fit" two-person mode the render shows the whole frame during the scenes, as the fit layout does.
+  const duoFitted =
+    edit.duoMode === 'fit' && splitApplies(edit.aspect, edit.layout) && inDuoScene(clip.split, t);
+  const fitted = layout === 'fit' || duoFitted;
+  const withBackground = fitted || layout === 'square';
   const squareTop = ((canvas.h - canvas.w) / 2 / canvas.h) * 100;
   // The renderer's own choice of slots and options, so the preview shows what the export inserts.
   const brollOption =
