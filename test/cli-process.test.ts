@@ -11,6 +11,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { setPriority, tmpdir } from 'node:os';
@@ -233,6 +234,23 @@ test('Ctrl-C during a quota wait cancels the video and ends with code 130', asyn
   expect(run.code).toBe(130);
   expect(storedVideos(home)).toMatchObject([{ status: 'failed', errorCode: 'CANCELLED' }]);
 }, 300_000);
+
+test('a save that fails mid-run ends the command with the cause and code 1', async () => {
+  const home = join(root, 'full');
+  const child = start(['process', source, '--export', 'none'], home);
+  let broken = false;
+  const run = await finished(child, (stdout) => {
+    if (broken || !stdout.includes('masuk antrean')) return;
+    broken = true;
+    // Writes to /dev/full fail with ENOSPC: every later save of the record meets a full disk.
+    const dir = join(home, 'data', 'morlix', 'videos');
+    for (const id of readdirSync(dir)) symlinkSync('/dev/full', join(dir, id, 'video.json.tmp'));
+  });
+  expect(run.code).toBe(1);
+  expect(run.stderr).toContain(
+    'Memori HP penuh. Hapus beberapa file/video lalu ketuk Coba lagi (butuh kosong ±3 GB). (STORAGE_FULL)',
+  );
+}, 120_000);
 
 test('the sample is made once per script: the same script reuses it, a changed one makes a new one', async () => {
   expect(sample.reused).toBe(false);

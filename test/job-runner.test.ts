@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
@@ -423,6 +423,29 @@ describe('failure classification in a run', () => {
     expect(env.kv.entries.get('Morlix_key_valid:groq')).toBe(code === 'INVALID_GROQ_KEY' ? '0' : undefined);
   });
 
+  test("a source FFmpeg cannot read is the file's fault: tried once more, then failed with the reason", async () => {
+    const source = join(env.root, 'rusak.mp4');
+    writeFileSync(source, 'bukan video sama sekali');
+    await store(queued('f4', T0, { sourcePath: source }));
+    const { extractAudio } = await import('../src/transcribe/extract-audio');
+    stages.extractImpl = extractAudio;
+    await run();
+    expect(await m.library.getVideo('f4')).toMatchObject({
+      status: 'failed',
+      errorCode: 'SOURCE_DAMAGED',
+      error: expect.stringMatching(
+        /^File video ini rusak atau tidak bisa diolah \(FFmpeg: .*Invalid data found when processing input\)\. Simpan ulang/,
+      ),
+    });
+    expect(stageCalls('extractAudio')).toEqual([source, source]);
+    expect(clock.waits.filter((w) => w.signal).map((w) => w.ms / MIN)).toEqual([1]);
+    const notes = jobEvents().filter((j) => j?.label === 'Ada gangguan');
+    expect(notes.map((j) => j?.note)).toEqual([
+      'File video gagal diolah, dicoba sekali lagi otomatis dalam 60 detik.',
+    ]);
+    await expectReports(['FFMPEG_FAILED true', 'SOURCE_DAMAGED false']);
+  });
+
   test('an analysis without any clip ends "failed" / "NO_CLIPS" and is reported', async () => {
     await store(queued('f2', T0));
     stages.moments = [];
@@ -445,6 +468,81 @@ describe('failure classification in a run', () => {
       errorCode: 'NO_GROQ_KEY',
     });
     expect(stages.calls).toEqual([]);
+  });
+});
+
+describe('a save that fails during a run', () => {
+  beforeEach(() => start());
+
+  /** Every later save of the video's record fails: a full disk, or a folder that refuses the app. */
+  const breakSaves = {
+    // Writes to /dev/full fail with ENOSPC, as on a full disk, whoever runs the test.
+    ENOSPC: (id: string) => symlinkSync('/dev/full', join(workDir(id), 'video.json.tmp')),
+    // The tests may run as root, whom no folder refuses: the refusal the system would give is faked.
+    EACCES: (id: string) => {
+      const write = env.files.writeText.bind(env.files);
+      env.files.writeText = async (url, text) => {
+        if (!url.includes(`/${id}/`)) return write(url, text);
+        const path = url.replace('file://', '');
+        throw Object.assign(new Error(`EACCES: permission denied, open '${path}'`), { code: 'EACCES', path });
+      };
+    },
+  };
+
+  test.each([
+    {
+      cause: 'ENOSPC' as const,
+      error: 'Memori HP penuh. Hapus beberapa file/video lalu ketuk Coba lagi (butuh kosong ±3 GB).',
+      code: 'STORAGE_FULL',
+    },
+    {
+      cause: 'EACCES' as const,
+      error: expect.stringMatching(
+        /^Morlix tidak diizinkan .*\/s1\/video\.json\.tmp \(EACCES\)\. Periksa izin/,
+      ),
+      code: 'STORAGE_DENIED',
+    },
+  ])(
+    '$cause ends the video with its cause, and the next video still runs',
+    async ({ cause, error, code }) => {
+      await store(queued('s1', T0));
+      await store(queued('s2', T0 + MIN));
+      stages.transcribeImpl = async (options) => {
+        if (options.workDir.includes('/s1/')) breakSaves[cause]('s1');
+        return { durationSec: 60, segments: [], words: [{ word: 'halo', start: 0, end: 0.5 }] };
+      };
+      await run();
+      const failed = { status: 'failed', error, errorCode: code };
+      expect(await m.library.getVideo('s1')).toMatchObject(failed);
+      // The page (and the command following it) hears the end although it could not be saved.
+      expect(videoEvents('s1').at(-1)).toMatchObject(failed);
+      // Never retried: nothing changes until the user frees the storage or mends the folder.
+      expect(clock.waits.filter((w) => w.signal)).toEqual([]);
+      expect(stageCalls('extractAudio')).toEqual(['/media/s1.mp4', '/media/s2.mp4']);
+      expect(await m.library.getVideo('s2')).toMatchObject({ status: 'ready' });
+      expect(env.log.lines.some((line) => line.startsWith('[runner] video s1 gagal disimpan: '))).toBe(true);
+    },
+  );
+});
+
+describe('a full storage while clips are prepared', () => {
+  beforeEach(() => start());
+
+  test('fails the video as storage full instead of finishing it with clips left without faces', async () => {
+    await store(queued('p1', T0));
+    const { FFmpegError } = await import('../src/base/ffmpeg');
+    stages.addClipImpl = async () => {
+      throw new FFmpegError('FFmpeg gagal:\nav_interleaved_write_frame(): No space left on device', 1);
+    };
+    await run();
+    expect(await m.library.getVideo('p1')).toMatchObject({
+      status: 'failed',
+      error: 'Memori HP penuh. Hapus beberapa file/video lalu ketuk Coba lagi (butuh kosong ±3 GB).',
+      errorCode: 'STORAGE_FULL',
+    });
+    // The first clip stops the chain; no other clip is tried on a full storage.
+    expect(stageCalls('addClip')).toEqual(['10004']);
+    expect(await m.library.getClips('p1')).toEqual([]);
   });
 });
 

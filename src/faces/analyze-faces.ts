@@ -1,4 +1,4 @@
-import { CancelledError, throwIfCancelled } from '../base/errors';
+import { CancelledError, isStorageFull, throwIfCancelled } from '../base/errors';
 import type { FaceDetector } from '../platform';
 import { platform } from '../platform';
 import { briefFailure, execFFmpeg } from '../base/ffmpeg';
@@ -84,19 +84,22 @@ export async function sampleFaceFrames(
       await execFFmpeg(samplingCommand(sourcePath, start, duration, dir), signal);
     } catch (error) {
       throwIfCancelled(signal);
+      // Plain frames need the same room: a full storage fails the analysis, it does not lose the faces.
+      if (isStorageFull(error)) throw error;
       log.write(`[faces] sampling with scene cuts failed, trying plain frames: ${briefFailure(error)}`);
       withMotion = false;
       try {
         await execFFmpeg(plainSamplingCommand(sourcePath, start, duration, size, dir), signal);
       } catch (plainError) {
         throwIfCancelled(signal);
+        if (isStorageFull(plainError)) throw plainError;
         log.write(`[faces] frame sampling failed, no face track: ${briefFailure(plainError)}`);
         return null;
       }
     }
     const cuts = withMotion
       ? parseSceneCuts(await files.readText(fileUrl(`${dir}scenes.txt`)).catch(() => ''))
-      : new Set<number>();
+      : new Map<number, number>();
     const grey = withMotion ? await files.readBytes(fileUrl(`${dir}gray.raw`)).catch(() => null) : null;
     const names = (await files.list(fileUrl(dir))).filter((name) => name.endsWith('.jpg'));
     // By length first: past f_9999.jpg the numbers grow a digit, and plain name order would misplace them.
@@ -105,12 +108,13 @@ export async function sampleFaceFrames(
     const frames: FaceFrame[] = [];
     for (const [k, name] of names.entries()) {
       throwIfCancelled(signal);
-      const cut = k > 0 && cuts.has(k);
+      const cutAt = k > 0 ? cuts.get(k) : undefined;
+      const cut = cutAt !== undefined;
       const faces = (await detectFaces(detector, `${dir}${name}`, size)).map((face): FaceBox => {
         const act = cut ? undefined : boxMotion(grey, size.greyHeight, k, face);
         return act === undefined ? face : { ...face, act };
       });
-      frames.push({ t: k / SAMPLE_FPS, faces, cut });
+      frames.push(cut ? { t: k / SAMPLE_FPS, faces, cut, cutAt } : { t: k / SAMPLE_FPS, faces, cut });
       options.onProgress?.((k + 1) / names.length);
     }
     return frames;
@@ -121,8 +125,9 @@ export async function sampleFaceFrames(
 
 /**
  * The face track of one clip: `sourcePath` plain, `start` and `duration` in seconds of the source,
- * its pixel size, and the app's cache directory as a plain path ending in "/". Never fails: every
- * error gives the empty track. Only a cancel through `options.signal` throws (`CancelledError`).
+ * its pixel size, and the app's cache directory as a plain path ending in "/". Every error gives the
+ * empty track but a cancel through `options.signal` (`CancelledError`) and a full storage, which would
+ * otherwise leave every clip of the video without faces for good.
  */
 export async function analyzeFaces(
   sourcePath: string,
@@ -146,7 +151,7 @@ export async function analyzeFaces(
     if (!frames || !frames.some((frame) => frame.faces.length > 0)) return emptyFaceTrack();
     return buildFaceTrack(frames, duration);
   } catch (error) {
-    if (error instanceof CancelledError) throw error;
+    if (error instanceof CancelledError || isStorageFull(error)) throw error;
     try {
       platform().log.write(`[faces] face analysis failed: ${briefFailure(error)}`);
     } catch {

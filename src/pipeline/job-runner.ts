@@ -8,6 +8,7 @@ import { isDue, isWorking, nextVideo } from './next-video';
 import { runVideo } from './run-video';
 import { update } from './run-update';
 import { runner } from './runner-state';
+import { failUnsaved } from './unsaved-failure';
 
 // Every wait of a job (rate limits, retries, polling) runs on the background-safe sleep.
 installNativeSleep();
@@ -42,6 +43,9 @@ async function loop(): Promise<void> {
       runner.resting.delete(video.id);
       try {
         await runVideo(video, controller.signal);
+      } catch (error) {
+        // The video ends with the cause; the loop lives on for the videos after it.
+        await failUnsaved(video, controller.signal, error);
       } finally {
         runner.current = null;
         // Whatever the run ended with, including a throw.

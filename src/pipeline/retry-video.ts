@@ -21,7 +21,7 @@ export async function retryVideo(id: string): Promise<void> {
   // The user's retry starts it at once, even right after a run that left it due.
   runner.resting.delete(id);
   if (video.stage !== 'download' || !video.sourceUrl) {
-    await update(video, { status: 'queued', ...cleared, autoRetries: 0 });
+    await update(video, { status: 'queued', ...cleared, autoRetries: 0, lastFailure: null });
     kick();
     return;
   }

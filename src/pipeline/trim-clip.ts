@@ -18,6 +18,7 @@ import { clipWords, thumbnailSeek } from './clip-records';
 import type { Span, TrackPiece } from './clip-span';
 import { checkedSpan, joinTracks, respanBroll, respanWordEdits, uncovered } from './clip-span';
 import { AppError } from '../base/errors';
+import { saveFailure } from './failure-classification';
 
 /** What the trim strip shows around a clip; every time in seconds of the source file. */
 export interface ClipSurroundings {
@@ -155,7 +156,13 @@ export async function trimClip(clipId: unknown, start: unknown, end: unknown): P
     export: { ...current.export, outdated: current.export?.status !== 'idle' },
   };
   const list = (await getClips(video.id)).map((c) => (c.id === clip.id ? trimmed : c));
-  await saveClips(video.id, list);
+  try {
+    await saveClips(video.id, list);
+  } catch (error) {
+    // Told by its cause, as a failed save of an edit is.
+    const { message, code } = saveFailure(error);
+    throw new AppError(message, code, { cause: error });
+  }
   emit('clips', { videoId: video.id, clips: list });
   return trimmed;
 }
