@@ -297,6 +297,11 @@ describe('two-person preview', () => {
         'lavfi',
         '-i',
         'color=c=0x808080:s=640x360:r=10:d=6',
+        // The video is stored with sound, and a render must keep it.
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=frequency=440:sample_rate=16000:duration=6',
         '-vf',
         'drawbox=x=100:y=110:w=80:h=80:c=red:t=fill,drawbox=x=460:y=110:w=80:h=80:c=blue:t=fill,drawbox=x=290:y=150:w=60:h=60:c=0x00ff00:t=fill',
         '-c:v',
@@ -305,6 +310,9 @@ describe('two-person preview', () => {
         'ultrafast',
         '-pix_fmt',
         'yuv420p',
+        '-c:a',
+        'aac',
+        '-shortest',
         stage,
       ]);
       const quiet = { hookEnabled: false, subtitleEnabled: false, brollEnabled: false };
@@ -335,8 +343,9 @@ describe('two-person preview', () => {
         await page.click('.editor-export [data-action=export]');
         // A render on a machine this busy can take minutes.
         await page
-          .locator('.editor-export .export-state', { hasText: 'Siap diunduh' })
+          .locator('.editor-export .export-state', { hasText: /Siap diunduh|Render gagal/ })
           .waitFor({ timeout: 500_000 });
+        expect((await storedClip()).export, `the ${mode} render`).toMatchObject({ status: 'done' });
         await waitLong(async () => expect((await storedClip()).export.outdated).toBe(false));
         const rendered = (await storedClip()).export.downloadUrl!.slice('file://'.length);
 
