@@ -458,7 +458,7 @@ describe('fit on phones and desktops', () => {
   test('1440 × 900: the export block is in sight without scrolling', async () => {
     await start();
     const page = await openEditor('desktop');
-    const block = (await page.locator('.editor-export').boundingBox())!;
+    const block = (await page.locator('.editor-export .export').boundingBox())!;
     expect(block.y).toBeGreaterThanOrEqual(0);
     expect(block.y + block.height).toBeLessThanOrEqual(900);
     const frame = (await page.locator('#preview').boundingBox())!;

@@ -1,7 +1,9 @@
 // The export queue on real renders: queueing, progress, retries with their waits and the lighter last
 // try, a full disk, B-roll downloads from the stock simulator, notices, and states left by a past run.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, renameSync, statSync, truncateSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseText } from 'media-captions';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PexelsSim } from '../sim/pexels';
 import { startPexelsSim } from '../sim/pexels';
@@ -13,6 +15,7 @@ import { VIDEO_ID, brollSlot, exportClip, startExportRig, stockOption } from './
 import { ffmpeg } from './helpers/media';
 import { videoInfo } from './render-media';
 
+const FCPXML_DTD = join(import.meta.dirname, 'fixtures', 'fcpxml-subset.dtd');
 const GENERAL = 'Render gagal. Coba lagi, atau pilih gaya yang lebih ringan.';
 const FULL = 'Penyimpanan HP penuh. Hapus beberapa file lalu coba lagi.';
 const K1 = `${VIDEO_ID}-k1`;
@@ -148,8 +151,14 @@ describe('a requested clip', () => {
     expect(second.status).toBe('done');
     expect(second.downloadUrl).not.toBe(first);
     expect(existsSync(fileOf(second.downloadUrl))).toBe(true);
-    // The earlier render is no longer recorded anywhere, so it goes.
-    expect(readdirSync(exportsFolder())).toEqual([fileOf(second.downloadUrl).split('/').at(-1)]);
+    // The earlier render is no longer recorded anywhere, so it goes, and its companion files with it.
+    const base = fileOf(second.downloadUrl)
+      .split('/')
+      .at(-1)!
+      .replace(/\.mp4$/, '');
+    expect(readdirSync(exportsFolder()).sort()).toEqual(
+      ['fcpxml', 'mp4', 'srt', 'vtt'].map((extension) => `${base}.${extension}`),
+    );
   });
 });
 
@@ -227,6 +236,37 @@ describe('several at once', () => {
       'done',
     ]);
   });
+});
+
+test("beside the MP4, SRT and WebVTT files of the words as edited, in the clip's own time", async () => {
+  const words = [
+    { w: 'Halo', s: 0.1, e: 0.35 },
+    { w: 'semua', s: 0.4, e: 0.7 },
+    { w: 'lewat', s: 1.2, e: 1.6 },
+  ];
+  const edit = { ...exportClip(1).edit, wordEdits: { '1': 'teman teman' } };
+  rig = await startExportRig([exportClip(1, { words, edit })]);
+  await rig.m.queue.requestExport([K1]);
+  await rig.idle();
+  const mp4 = fileOf((await rig.clip(K1)).export.downloadUrl);
+  for (const type of ['srt', 'vtt'] as const) {
+    const parsed = await parseText(readFileSync(mp4.replace(/\.mp4$/, `.${type}`), 'utf8'), {
+      type,
+      strict: true,
+    });
+    expect(parsed.errors).toEqual([]);
+    // The clip lasts one second: the word after its end is left out; the short cue is held 0.8 s.
+    expect(parsed.cues.map((cue) => [cue.startTime, cue.endTime, cue.text])).toEqual([
+      [0.1, 0.9, 'Halo teman teman'],
+    ]);
+  }
+  // And its timeline, valid against the format's document type, with the same subtitles as titles.
+  const timeline = mp4.replace(/\.mp4$/, '.fcpxml');
+  expect(spawnSync('xmllint', ['--noout', '--dtdvalid', FCPXML_DTD, timeline]).status).toBe(0);
+  const titles = [...readFileSync(timeline, 'utf8').matchAll(/<text-style ref="ts\d+">([^<]*)</g)].map(
+    (m) => m[1],
+  );
+  expect(titles).toEqual(['Halo teman teman']);
 });
 
 describe('failures', () => {

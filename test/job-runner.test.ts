@@ -81,6 +81,7 @@ describe('a run', () => {
       'addClip',
       'addClip',
       'addClip',
+      'addPostTexts',
     ]);
     // 4 of 8 chunks: 3 + 27 × 4 ÷ 8 = 16.5 → 17. From 32 on the analysis has 35 % of the 65 points up
     // to 97 and the clips the rest: stage 1 at 5 of 10: 32 + 22.75 × 0.2 = 36.6 → 37; stage 1 done:

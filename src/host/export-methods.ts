@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import { downloadFileName } from '../render/download-name';
 import { requestExport as queueExports } from '../pipeline/export-queue';
 import { simpanKeGaleri } from '../render/gallery';
+import { saveCompanionsBeside } from '../render/write-companions';
 import { isClipId } from '../store/ids';
 import { findClip } from '../store/library';
 import { hostDeps } from './host-deps';
@@ -35,7 +36,7 @@ async function renderedFile(clipId: unknown): Promise<{ url: string; title: stri
 /** Saves the rendered file to the gallery under the clip's title, as the download is named. */
 export async function saveToGallery({ clipId }: Record<string, unknown>): Promise<{ saved: true }> {
   const { url, title } = await renderedFile(clipId);
-  await simpanKeGaleri(url, downloadFileName(title));
+  await saveCompanionsBeside(await simpanKeGaleri(url, downloadFileName(title)), url);
   return { saved: true };
 }
 

@@ -11,6 +11,7 @@ import { clipSurroundingsMethod, saveClipEdit, saveClipEdits, trimClipMethod } f
 import { createVideo } from './create-video';
 import { createVideoFromLink } from './create-video-from-link';
 import { requestExport, saveToGallery, shareClip } from './export-methods';
+import { savePostText } from './post-text-methods';
 import { buildProfile } from './profile';
 import { settingsPayload } from './settings-payload';
 import { openExternal, support } from './system-methods';
@@ -51,6 +52,7 @@ export const HOST_METHODS: ReadonlyMap<string, HostMethod> = new Map<string, Hos
   ['saveClipEdits', saveClipEdits],
   ['clipSurroundings', clipSurroundingsMethod],
   ['trimClip', trimClipMethod],
+  ['savePostText', savePostText],
   ['requestExport', requestExport],
   ['saveToGallery', saveToGallery],
   ['shareClip', shareClip],

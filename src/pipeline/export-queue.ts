@@ -37,6 +37,7 @@ import { settings } from '../settings';
 import { exportLanes, renderThreads } from '../render/export-lanes';
 import type { RunningRender } from '../render/export-notice';
 import { renderNotice } from '../render/export-notice';
+import { writeCompanions } from '../render/write-companions';
 
 /** Clip ids waiting, in order. */
 const waiting: string[] = [];
@@ -44,8 +45,11 @@ const waiting: string[] = [];
 const failures = new Map<string, number>();
 /** Lanes working through the queue. */
 let lanes = 0;
-/** The clips the lanes are on, through their render and their back-off wait. */
-const active = new Set<string>();
+/**
+ * The clips the lanes are on, through their render and their back-off wait, each with its lane's hold:
+ * once a clip is released and queued again, another lane's hold is not the first lane's to drop.
+ */
+const active = new Map<string, object>();
 /** The renders running now, in the order they started, for the progress notification. */
 const running = new Map<string, RunningRender>();
 
@@ -108,14 +112,15 @@ function work(): void {
 async function lane(): Promise<void> {
   try {
     for (let id = waiting.shift(); id !== undefined; id = waiting.shift()) {
-      active.add(id);
+      const hold = {};
+      active.set(id, hold);
       try {
         await renderOne(id);
       } catch (error) {
         // renderOne handles its own failures; this keeps the lane alive should anything slip through.
         log(`${id}: ${briefFailure(error)}`);
       } finally {
-        active.delete(id);
+        if (active.get(id) === hold) active.delete(id);
       }
     }
   } finally {
@@ -236,13 +241,15 @@ async function renderOne(clipId: string): Promise<void> {
       failures.delete(clipId);
       return;
     }
+    const url = `file://${plainPath(exportsDir(video.id))}${name}`;
+    await writeCompanions(video, clip, url);
     await removeOlderExports(video.id, clipId, name);
     failures.delete(clipId);
     release(clipId);
     await setExport(clipId, {
       status: 'done',
       progress: 100,
-      downloadUrl: `file://${plainPath(exportsDir(video.id))}${name}`,
+      downloadUrl: url,
       error: null,
     });
     notice(() => notifyDone(RENDER_DONE_TITLE, clip.title));

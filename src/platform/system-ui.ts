@@ -25,4 +25,9 @@ export interface MediaLibrary {
   requestWritePermission(): Promise<'granted' | 'denied'>;
   /** Saves a file (file URL), under `name` where the library names files, and returns its identifier. */
   createAsset(fileUrl: string, name?: string): Promise<string>;
+  /**
+   * Saves a file beside a saved item, under the item's name with the file's own extension (a clip's
+   * subtitle files). Absent where the gallery holds media only.
+   */
+  addBeside?(itemId: string, fileUrl: string): Promise<void>;
 }

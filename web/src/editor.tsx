@@ -12,7 +12,9 @@ import { applyStyleChange } from '../../src/subtitles/style-change';
 import { call } from './bridge';
 import type { History, HistoryStep } from './edit-history';
 import { emptyHistory, historyKey, record, redoStep, undoStep } from './edit-history';
+import { CompanionDownloads } from './companion-downloads';
 import { ExportActions } from './export-actions';
+import { PostTextPanel } from './post-text-panel';
 import type { BoxKind } from './preview';
 import { Preview } from './preview';
 import type { Span } from './trim-panel';
@@ -668,6 +670,8 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
         </div>
         <div class="editor-export">
           <ExportActions clip={clip} />
+          <CompanionDownloads clip={clip} />
+          <PostTextPanel clip={clip} />
         </div>
         <div class="editor-panel">
           <div class="tabs" role="tablist">

@@ -174,15 +174,21 @@ export function recordingOpener(): UrlOpener & { opened: string[] } {
   return { opened, open: async (url) => void opened.push(url) };
 }
 
-export function recordingGallery(): MediaLibrary & { saved: string[]; permission: 'granted' | 'denied' } {
+export function recordingGallery(): MediaLibrary & {
+  saved: string[];
+  beside: { itemId: string; fileUrl: string }[];
+  permission: 'granted' | 'denied';
+} {
   const fake = {
     saved: [] as string[],
+    beside: [] as { itemId: string; fileUrl: string }[],
     permission: 'granted' as 'granted' | 'denied',
     requestWritePermission: async () => fake.permission,
     createAsset: async (fileUrl: string, _name?: string) => {
       fake.saved.push(fileUrl);
       return `gallery-${fake.saved.length}`;
     },
+    addBeside: async (itemId: string, fileUrl: string) => void fake.beside.push({ itemId, fileUrl }),
   };
   return fake;
 }
