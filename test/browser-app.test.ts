@@ -346,7 +346,7 @@ describe('a creator uses the app from upload to export', () => {
       expect(srt.cues.map((cue) => cue.text).join(' ')).toMatch(/\bgim\b/);
       await page.click('.editor-export button:has-text("Simpan ke galeri")');
       await page.locator('.toast', { hasText: 'Tersimpan di galeri.' }).waitFor();
-      await page.click('.editor-export button:has-text("Bagikan")');
+      await page.click('.editor-export button:has-text("Tampilkan file")');
       const rendered = (await library.getClips(video.id)).find((c) => c.id === clipId)!.export.downloadUrl;
       await vi.waitFor(() =>
         expect(test_.share.shared).toEqual([{ fileUrl: rendered, mimeType: 'video/mp4' }]),

@@ -129,6 +129,12 @@ test('a video to rendered clips in the output folder, its file untouched', async
   // Not a terminal: plain progress lines, never a line redrawn in place.
   expect(run.stdout).not.toContain('\r');
   expect(run.stdout).toMatch(/^Mentranskrip · .*\[\d+%\]$/m);
+  // Clip preparation names its step and clip, and its figures never go back.
+  expect(run.stdout).toMatch(/· Melacak wajah · klip 1 dari \d+ .*\[\d+%\]$/m);
+  const figures = [
+    ...run.stdout.matchAll(/^(?:Mentranskrip|Mencari momen|Menulis hook|Menyiapkan klip) · .*\[(\d+)%\]$/gm),
+  ].map((m) => Number(m[1]));
+  expect(figures).toEqual([...figures].sort((a, b) => a - b));
   expect(run.stdout).toMatch(/^✓ Render 1\/\d+ /m);
   expect(run.stdout).toContain(`Klip MP4 ada di ${join(root, 'klip')}/`);
 

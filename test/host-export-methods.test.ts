@@ -117,11 +117,9 @@ describe('saveToGallery and shareClip', () => {
 
     expect(await call('saveToGallery', { clipId: K1 })).toEqual({ ok: true, value: { saved: true } });
     const gallery = join(rig.env.root, 'gallery');
-    // The subtitle files and the timeline go with it, under the copy's name; a second save gets its own.
-    const stem = path
-      .split('/')
-      .at(-1)!
-      .replace(/\.mp4$/, '');
+    // Named like the download (the clip's title); the subtitle files and the timeline go with it,
+    // under the copy's name; a second save gets its own.
+    const stem = (await rig.clip(K1)).title;
     const copy = `${stem}.mp4`;
     const beside = (name: string) => ['fcpxml', 'mp4', 'srt', 'vtt'].map((ext) => `${name}.${ext}`);
     expect(readdirSync(gallery).sort()).toEqual(beside(stem));
@@ -133,7 +131,8 @@ describe('saveToGallery and shareClip', () => {
     const copies = readdirSync(gallery).sort();
     expect(copies).toEqual([...beside(stem), ...beside(`${stem} (2)`)].sort());
 
-    expect(await call('shareClip', { clipId: K1 })).toEqual({ ok: true, value: null });
+    // Without a desktop nothing can show the file, and the page is told so.
+    expect(await call('shareClip', { clipId: K1 })).toEqual({ ok: true, value: { shown: false } });
     expect(shareLog.lines).toEqual([`[share] video/mp4 ${path}`]);
 
     await call('requestExport', { clipIds: [K1] });

@@ -250,6 +250,8 @@ describe('with the host started', () => {
           aiQuotaToday: null,
           appVersion: '1.0.0',
           keyStoreNotice: null,
+          // These tests talk to a backend.
+          accountServer: true,
         },
       });
       expect(deps.calls).toEqual([]);

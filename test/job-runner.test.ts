@@ -83,7 +83,9 @@ describe('a run', () => {
       'addClip',
       'addPostTexts',
     ]);
-    // 4 of 8 chunks: 3 + 27 × 4 ÷ 8 = 16.5 → 17; stage 1 at 5 of 10: 44.6 → 45; done: 57.2 → 57.
+    // 4 of 8 chunks: 3 + 27 × 4 ÷ 8 = 16.5 → 17. From 32 on the analysis has 35 % of the 65 points up
+    // to 97 and the clips the rest: stage 1 at 5 of 10: 32 + 22.75 × 0.2 = 36.6 → 37; stage 1 done:
+    // 41.1 → 41; each stage-2 clip 22.75 × 0.3; the two clips prepared: 97.
     const steps = jobEvents().map((j) => (j ? `${j.label} ${j.progress}` : null));
     expect([...new Set(steps)]).toEqual([
       'Mentranskrip 1',
@@ -91,10 +93,11 @@ describe('a run', () => {
       'Mentranskrip 17',
       'Mentranskrip 30',
       'Mencari momen 32',
-      'Mencari momen 45',
-      'Menulis hook 57',
-      'Menulis hook 76',
-      'Menulis hook 95',
+      'Mencari momen 37',
+      'Menulis hook 41',
+      'Menulis hook 48',
+      'Menulis hook 55',
+      'Menulis hook 97',
       'Menyiapkan klip 97',
       null,
     ]);

@@ -117,7 +117,8 @@ async function boot(): Promise<Modules> {
     transcribe: async () => structuredClone(transcript),
     loudnessPerSecond: async () => [],
     analyzeTranscript: (options) => analysis.analyzeTranscript(options),
-    addClip: (video, clip, given, client) => clips.addClip(video, clip, given, client),
+    addClip: (video, clip, given, client, _signal, onStep) =>
+      clips.addClip(video, clip, given, client, undefined, onStep),
     addPostTexts: (list, client, models) => posts.addPostTexts(list, client, models),
   };
   pipeline.installStages(stages);
@@ -240,16 +241,29 @@ describe('a video through the runner', () => {
     const dedupe = <T extends readonly unknown[]>(list: T[]) =>
       list.filter((s, i) => i === 0 || JSON.stringify(s) !== JSON.stringify(list[i - 1]));
     const jobs = events.filter((e) => e.name === 'job').map((e) => e.data as JobInfo | null);
-    expect(dedupe(jobs.map((j) => [j?.label ?? null, j?.progress ?? null] as const))).toEqual([
+    const figures = jobs.map((j) => j?.progress ?? null).filter((p): p is number => p !== null);
+    expect(figures).toEqual([...figures].sort((a, b) => a - b));
+    // Transcription keeps its figures; from 32 the analysis has 35 % of the points up to 97: its one
+    // stage-1 window 32 + 22.75 × 0.4, each of the 2 clips written 22.75 × 0.3.
+    expect(
+      dedupe(jobs.filter((j) => j !== null && j.progress <= 55).map((j) => [j!.label, j!.progress])),
+    ).toEqual([
       ['Mentranskrip', 1],
       ['Mentranskrip', 3],
       ['Mencari momen', 32],
-      // The one stage-1 window: 32 + 63 × 0.4; then each of the 2 clips adds 63 × 0.6 / 2.
-      ['Menulis hook', 57],
-      ['Menulis hook', 76],
-      ['Menulis hook', 95],
-      ['Menyiapkan klip', 97],
-      [null, null],
+      ['Menulis hook', 41],
+      ['Menulis hook', 48],
+      ['Menulis hook', 55],
+    ]);
+    // The preparation of both clips moves the bar on to 97 and names each step and clip.
+    const preparing = [...new Set(figures.filter((p) => p > 55 && p < 97))];
+    expect(preparing.length).toBeGreaterThanOrEqual(6);
+    const notes = new Set(jobs.map((j) => j?.note));
+    for (const note of ['Membuat thumbnail', 'Melacak wajah', 'Mencari B-roll'])
+      for (const n of [1, 2]) expect(notes).toContain(`${note} · klip ${n} dari 2`);
+    expect(dedupe(jobs.map((j) => [j?.label ?? null] as const)).slice(-2)).toEqual([
+      ['Menyiapkan klip'],
+      [null],
     ]);
     expect(jobs.every((j) => j === null || (j.videoId === 'evideoa' && j.title === 'Live evideoa'))).toBe(
       true,
@@ -259,17 +273,16 @@ describe('a video through the runner', () => {
         .filter((e) => e.name === 'video' && (e.data as PublicVideo).id === 'evideoa')
         .map((e) => [(e.data as PublicVideo).status, (e.data as PublicVideo).progress] as const),
     );
-    const expected = [
+    expect(steps.map(([, p]) => p)).toEqual([...steps.map(([, p]) => p)].sort((a, b) => a - b));
+    expect(steps.slice(0, 3)).toEqual([
       ['transcribing', 1],
       ['transcribing', 3],
       ['finding_moments', 32],
-      ['writing_hooks', 57],
-      ['writing_hooks', 76],
-      ['writing_hooks', 95],
+    ]);
+    expect(steps.slice(-2)).toEqual([
       ['preparing_previews', 97],
       ['ready', 100],
-    ];
-    expect([expected, expected.filter(([, p]) => p !== 76)]).toContainEqual(steps);
+    ]);
     const clipEvents = events
       .filter((e) => e.name === 'clips')
       .map((e) => (e.data as { clips: Clip[] }).clips.length);
@@ -283,8 +296,11 @@ describe('a video through the runner', () => {
     holdNextStage2 = false;
     await first.library.saveVideo(queued('evideob', Date.UTC(2026, 2, 1, 1)));
     let seenFirstClip = false;
+    let settledAfterClip = false;
     first.host.onEmit((name, data) => {
       if (name === 'clips' && (data as { videoId: string }).videoId === 'evideob') seenFirstClip = true;
+      // The notice of the prepared clip is sent once its figure is saved.
+      if (name === 'job' && seenFirstClip && (data as JobInfo | null)?.note === null) settledAfterClip = true;
     });
     // The second stage-2 request of this run is held forever: the app is killed while it waits.
     sim.chat = ((answer) => (request: GroqChatRequest) => {
@@ -292,7 +308,10 @@ describe('a video through the runner', () => {
       return answer(request);
     })(sim.chat);
     first.pipeline.kick();
-    await until(() => seenFirstClip && stage2Requests.length === 2, 'the first clip and the held request');
+    await until(
+      () => settledAfterClip && stage2Requests.length === 2,
+      'the first clip, its progress and the held request',
+    );
     // Killed: nothing of this run may move again.
     first.sleep.setSleepImpl(() => new Promise(() => undefined));
     const killed = JSON.parse(readFileSync(join(workDir('evideob'), 'video.json'), 'utf8')) as Video;

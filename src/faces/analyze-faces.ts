@@ -24,6 +24,8 @@ export const DETECTOR_MIN_FACE = 0.05;
 export interface AnalyzeFacesOptions {
   /** The job's signal: firing it stops the sampling and the detection with `CancelledError`. */
   readonly signal?: AbortSignal;
+  /** Told the share of the sampled frames searched for faces so far (0..1) after each frame. */
+  readonly onProgress?: (fraction: number) => void;
 }
 
 let lastStamp = 0;
@@ -113,6 +115,7 @@ export async function sampleFaceFrames(
         return act === undefined ? face : { ...face, act };
       });
       frames.push(cut ? { t: k / SAMPLE_FPS, faces, cut, cutAt } : { t: k / SAMPLE_FPS, faces, cut });
+      options.onProgress?.((k + 1) / names.length);
     }
     return frames;
   } finally {

@@ -1,5 +1,7 @@
 import { AppError } from '../base/errors';
 import { saveFailure } from '../pipeline/failure-classification';
+import type { ClipSurroundings } from '../pipeline/trim-clip';
+import { clipSurroundings, trimClip } from '../pipeline/trim-clip';
 import { findClip, getClips, getVideo, saveClips } from '../store/library';
 import type { Clip } from '../base/record-types';
 import type { ClipEdit } from '../base/edit-types';
@@ -66,4 +68,12 @@ export async function saveClipEdits({ videoId, edits }: Record<string, unknown>)
   await saveEdited(video.id, list);
   emit('clips', { videoId: video.id, clips: list });
   if ([...byClip.values()].some(wantsLongHooks)) startLongHooks(video.id);
+}
+
+export async function trimClipMethod({ clipId, start, end }: Record<string, unknown>): Promise<Clip> {
+  return trimClip(clipId, start, end);
+}
+
+export async function clipSurroundingsMethod({ clipId }: Record<string, unknown>): Promise<ClipSurroundings> {
+  return clipSurroundings(clipId);
 }

@@ -1,5 +1,6 @@
 import { AppError } from '../base/errors';
 import { platform } from '../platform';
+import { downloadFileName } from '../render/download-name';
 import { requestExport as queueExports } from '../pipeline/export-queue';
 import { simpanKeGaleri } from '../render/gallery';
 import { saveCompanionsBeside } from '../render/write-companions';
@@ -17,8 +18,11 @@ export async function requestExport({ clipIds }: Record<string, unknown>): Promi
   await queueExports(clipIds);
 }
 
-/** The clip's rendered file (a file URL); fails when the clip is unknown, not rendered, or its file is gone. */
-async function renderedFile(clipId: unknown): Promise<string> {
+/**
+ * The clip's rendered file (a file URL) and its title; fails when the clip is unknown, not rendered,
+ * or its file is gone.
+ */
+async function renderedFile(clipId: unknown): Promise<{ url: string; title: string }> {
   const found = isClipId(clipId) ? await findClip(clipId) : null;
   const url = found?.clip.export?.downloadUrl;
   if (typeof url !== 'string' || !url) throw new AppError(NOT_RENDERED);
@@ -26,16 +30,18 @@ async function renderedFile(clipId: unknown): Promise<string> {
     .files.info(url)
     .catch(() => null);
   if (!info?.exists || info.isDirectory) throw new AppError(NOT_RENDERED);
-  return url;
+  return { url, title: found?.clip.title ?? '' };
 }
 
+/** Saves the rendered file to the gallery under the clip's title, as the download is named. */
 export async function saveToGallery({ clipId }: Record<string, unknown>): Promise<{ saved: true }> {
-  const url = await renderedFile(clipId);
-  await saveCompanionsBeside(await simpanKeGaleri(url), url);
+  const { url, title } = await renderedFile(clipId);
+  await saveCompanionsBeside(await simpanKeGaleri(url, downloadFileName(title)), url);
   return { saved: true };
 }
 
-/** Hands the rendered file to the system's share sheet. */
-export async function shareClip({ clipId }: Record<string, unknown>): Promise<void> {
-  await platform().share.share(await renderedFile(clipId), 'video/mp4');
+/** Hands the rendered file to the system's share sheet; `shown` tells whether anything appeared. */
+export async function shareClip({ clipId }: Record<string, unknown>): Promise<{ shown: boolean }> {
+  const { url } = await renderedFile(clipId);
+  return { shown: await platform().share.share(url, 'video/mp4') };
 }

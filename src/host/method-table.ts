@@ -7,7 +7,7 @@ import {
   openPowerManagerMethod,
   requestNotifications,
 } from './background-methods';
-import { saveClipEdit, saveClipEdits } from './clip-edit-methods';
+import { clipSurroundingsMethod, saveClipEdit, saveClipEdits, trimClipMethod } from './clip-edit-methods';
 import { createVideo } from './create-video';
 import { createVideoFromLink } from './create-video-from-link';
 import { requestExport, saveToGallery, shareClip } from './export-methods';
@@ -50,6 +50,8 @@ export const HOST_METHODS: ReadonlyMap<string, HostMethod> = new Map<string, Hos
   ['listClips', listClips],
   ['saveClipEdit', saveClipEdit],
   ['saveClipEdits', saveClipEdits],
+  ['clipSurroundings', clipSurroundingsMethod],
+  ['trimClip', trimClipMethod],
   ['savePostText', savePostText],
   ['requestExport', requestExport],
   ['saveToGallery', saveToGallery],

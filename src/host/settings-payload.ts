@@ -30,7 +30,7 @@ async function aiQuotaToday(key: string): Promise<AiQuotaToday> {
 export const keyStoreNotice = (movedTo: string): string =>
   `File penyimpanan kunci (morlix.sqlite) rusak, jadi dipindahkan ke ${movedTo} dan Morlix mulai dengan penyimpanan kosong. Isi lagi API key kamu di halaman Akun, lalu login lagi bila perlu.`;
 
-/** The key statuses (hints only, never a key), today's AI quota and the app's version. */
+/** The key statuses (hints only, never a key), today's AI quota, the app's version, the account server. */
 export async function settingsPayload(): Promise<SettingsPayload> {
   const [groq, pexels, pixabay, key] = await Promise.all([
     keyStatus('groq'),
@@ -45,5 +45,6 @@ export async function settingsPayload(): Promise<SettingsPayload> {
     aiQuotaToday: key ? await aiQuotaToday(key) : null,
     appVersion: platform().device.appVersion() ?? '',
     keyStoreNotice: platform().kv.damagedFile ? keyStoreNotice(platform().kv.damagedFile!) : null,
+    accountServer: platform().backend.offline !== true,
   };
 }

@@ -30,6 +30,8 @@ export interface SettingsPayload {
   appVersion: string;
   /** Why the stored keys are gone, when the key store was found damaged at start; null otherwise. */
   keyStoreNotice: string | null;
+  /** Whether an account server is configured: without one there is no sign-in and no link import. */
+  accountServer: boolean;
 }
 
 /** A picked file waiting for `createVideo`: an entry of the pick table. */

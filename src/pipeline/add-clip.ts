@@ -16,10 +16,11 @@ import type { Transcript } from '../base/transcript-types';
 import { buildBroll } from './build-broll';
 import { clipHooks, clipIdOf, clipScore, clipWords, thumbnailCommand, thumbnailSeek } from './clip-records';
 import { CancelledError, throwIfCancelled } from '../base/errors';
+import type { ClipStepListener } from './run-progress';
 import { update } from './run-update';
 
 /** The frame that stands for the clip; a failure leaves the clip without it. */
-async function makeThumbnail(
+export async function makeThumbnail(
   sourcePath: string,
   seek: number,
   thumbsDir: string,
@@ -44,9 +45,10 @@ async function brollSlots(
   client: LlmClient,
   clipId: string,
   signal?: AbortSignal,
+  onProgress?: (fraction: number) => void,
 ): Promise<ClipBroll[]> {
   try {
-    return await buildBroll(video, moment, transcript, client, clipId, signal);
+    return await buildBroll(video, moment, transcript, client, clipId, signal, onProgress);
   } catch (error) {
     if (error instanceof CancelledError) throw error;
     return [];
@@ -57,7 +59,8 @@ async function brollSlots(
  * Makes and stores the clip of one found moment and announces the video's clip list; does nothing
  * when the clip exists. The moment's times count from the video's range start, the clip's from the
  * source file's start. Calls come one after another from the job runner, so the rank of a new clip
- * follows the list it read. `client` is the run's LLM client, for the clip's B-roll plan.
+ * follows the list it read. `client` is the run's LLM client, for the clip's B-roll plan; `onStep` is
+ * told each step as it goes.
  */
 export async function addClip(
   video: Video,
@@ -65,6 +68,7 @@ export async function addClip(
   transcript: Transcript,
   client: LlmClient,
   signal?: AbortSignal,
+  onStep?: ClipStepListener,
 ): Promise<void> {
   throwIfCancelled(signal);
   const clipId = clipIdOf(video.id, moment);
@@ -78,6 +82,7 @@ export async function addClip(
 
   const workDir = videoDir(video.id);
   const thumbUrl = `${workDir}thumbs/${clipId}.jpg`;
+  onStep?.('thumbnail', 0);
   await makeThumbnail(
     video.sourcePath,
     thumbnailSeek(start, length),
@@ -85,6 +90,7 @@ export async function addClip(
     plainPath(thumbUrl),
     signal,
   );
+  onStep?.('faces', 0);
   // Fails only for a cancel or a full storage: any other failure gives the empty track.
   const track = await analyzeFaces(
     video.sourcePath,
@@ -93,9 +99,12 @@ export async function addClip(
     video.sourceWidth,
     video.sourceHeight,
     stripFile(platform().files.cacheDir()),
-    { signal },
+    { signal, onProgress: (fraction) => onStep?.('faces', fraction) },
   );
-  const broll = await brollSlots(video, moment, transcript, client, clipId, signal);
+  onStep?.('broll', 0);
+  const broll = await brollSlots(video, moment, transcript, client, clipId, signal, (fraction) =>
+    onStep?.('broll', fraction),
+  );
 
   const clip: Clip = {
     id: clipId,

@@ -30,6 +30,7 @@ const round2 = (value: number): number => Math.round(value * 100) / 100;
  * The clip's B-roll slots in plan order, each with the options found for its keyword; empty without a
  * Pexels or Pixabay key. A provider's rate limit ends the search with the slots found so far; a keyword
  * whose search fails otherwise or finds nothing gets no slot. Planning failures propagate.
+ * `onProgress` is told the share done (0..1) after the plan and after each search.
  */
 export async function buildBroll(
   video: Pick<Video, 'defaults'>,
@@ -38,6 +39,7 @@ export async function buildBroll(
   client: LlmClient,
   clipId: string,
   signal?: AbortSignal,
+  onProgress?: (fraction: number) => void,
 ): Promise<ClipBroll[]> {
   const [pexels, pixabay] = await Promise.all([getKey('pexels'), getKey('pixabay')]);
   if (!pexels && !pixabay) return [];
@@ -61,10 +63,15 @@ export async function buildBroll(
     },
   ]);
 
+  // The plan is one model call; the searches share the rest.
+  const PLAN_SHARE = 0.4;
+  onProgress?.(PLAN_SHARE);
   const orientation = orientationFor(video.defaults?.aspect ?? '');
   const length = moment.end - moment.start;
   const slots: ClipBroll[] = [];
-  for (const [index, item] of (plan ?? []).entries()) {
+  const items = plan ?? [];
+  for (const [index, item] of items.entries()) {
+    if (index > 0) onProgress?.(PLAN_SHARE + ((1 - PLAN_SHARE) * index) / items.length);
     let options;
     try {
       options = await searchBroll({ pexels, pixabay }, item.keyword, orientation, signal);

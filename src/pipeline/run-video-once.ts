@@ -19,6 +19,8 @@ import { makeLlm } from './make-llm';
 import { ensureLive, setRunJob, update } from './run-update';
 import type { AnalysisProgressEvent, StageAnalysisResult } from './stages';
 import { stages } from './stages';
+import type { ClipStepListener } from './run-progress';
+import { RunProgress } from './run-progress';
 import { progress } from './video-progress';
 
 export const NO_GROQ_KEY_MESSAGE = 'Isi API key Groq dulu di halaman Akun.';
@@ -91,15 +93,32 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
   const checkpointUrl = fileUrl(`${workDir}analysis.json`);
   const checkpoint = await readJson(checkpointUrl);
 
-  let stage1 = 0;
-  let stage2 = 0;
+  const run = new RunProgress(video.clipCount);
+  let shown = '';
+  let showing: Promise<void> = Promise.resolve();
+  // Face tracking reports every frame: only a change of the figure or the note is passed on, one
+  // after another, so the notices leave in the order the steps were made.
+  const show = (status: VideoStatus, value: number, note: string | null = null): void => {
+    const key = `${status}|${Math.round(value)}|${note ?? ''}`;
+    if (key === shown) return;
+    shown = key;
+    showing = showing.then(() => progress(video, signal, status, value, note)).catch(ignore);
+  };
   const onProgress = (event: AnalysisProgressEvent): void => {
-    const fraction = event.done / Math.max(1, event.total);
-    if (event.stage === 'tahap1') stage1 = fraction;
-    else stage2 = fraction;
-    const status: VideoStatus = event.stage === 'tahap1' && stage1 < 1 ? 'finding_moments' : 'writing_hooks';
-    const value = Math.max(video.progress, 32 + 63 * (0.4 * stage1 + 0.6 * stage2));
-    void progress(video, signal, status, value).catch(ignore);
+    const { status, value } = run.analysis(event);
+    show(status, value);
+  };
+  const prepare = async (clip: unknown): Promise<void> => {
+    const stored = (await getClips(video.id)).length;
+    const onStep: ClipStepListener = (step, fraction) => {
+      const { value, note } = run.clipStep(step, fraction, stored);
+      show(video.status, value, note);
+    };
+    try {
+      await steps.addClip(video, clip, transcript, client, signal, onStep);
+    } finally {
+      show(video.status, run.clipFinished((await getClips(video.id)).length));
+    }
   };
 
   // Clips are prepared one after another in the order they are found, while the analysis goes on.
@@ -110,7 +129,7 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
     chain = chain.then(async () => {
       if (chainStopped || signal.aborted) return;
       try {
-        await steps.addClip(video, clip, transcript, client, signal);
+        await prepare(clip);
       } catch (error) {
         // One clip that cannot be prepared costs only that clip; it is tried again at the end.
         if (error instanceof CancelledError || isStorageFull(error)) chainStopped = error;
@@ -139,11 +158,18 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
   } finally {
     // Never leave clips being prepared behind: the next run, or the next step, adds clips itself.
     await chain;
+    await showing;
   }
   if (chainStopped) throw chainStopped;
-  for (const clip of result.clips) {
-    throwIfCancelled(signal);
-    await steps.addClip(video, clip, transcript, client, signal);
+  show(video.status, run.analysisFinished(result.clips.length));
+  try {
+    for (const clip of result.clips) {
+      throwIfCancelled(signal);
+      await prepare(clip);
+    }
+  } finally {
+    // The step notices are out before the run moves on, so none can follow its end or its failure.
+    await showing;
   }
 
   await progress(video, signal, 'preparing_previews', 97);

@@ -3,6 +3,7 @@ import type { LlmClient } from '../ai/llm-client';
 import type { TaskModels } from '../ai/settings';
 import type { Clip, Video } from '../base/record-types';
 import type { LoudnessTable, TranscribeOptions, Transcript } from '../base/transcript-types';
+import type { ClipStepListener } from './run-progress';
 
 /** A progress event of the analysis: "tahap1" counts windows, any other stage clips. */
 export interface AnalysisProgressEvent {
@@ -55,6 +56,7 @@ export interface PipelineStages<TClip = unknown, TCheckpoint = unknown> {
     transcript: Transcript,
     client: LlmClient,
     signal: AbortSignal,
+    onStep?: ClipStepListener,
   ): Promise<void>;
   /** The finished clips with their post texts written; never fails but for a cancel. */
   addPostTexts(clips: readonly Clip[], client: LlmClient, models: TaskModels): Promise<Clip[]>;

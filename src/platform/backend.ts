@@ -23,6 +23,8 @@ export interface SelectOptions {
 }
 
 export interface BackendClient {
+  /** Set on the stand-in used when no backend is configured: accounts and link import cannot work. */
+  readonly offline?: true;
   signInWithIdToken(provider: 'google', idToken: string): Promise<BackendResult<{ user: BackendUser }>>;
   signOut(): Promise<void>;
   /** Whether a signed-in session is kept. */

@@ -9,6 +9,7 @@ function refused<T>(): Promise<BackendResult<T>> {
 /** The backend client when no backend is configured: no session, and every call answers an error. */
 export function offlineBackend(): BackendClient {
   return {
+    offline: true,
     signInWithIdToken: () => refused(),
     signOut: async () => undefined,
     hasSession: async () => false,

@@ -13,7 +13,8 @@ export interface DocumentPicker {
 }
 
 export interface ShareSheet {
-  share(fileUrl: string, mimeType: string): Promise<void>;
+  /** Offers the file to the user; true when something was shown (a share sheet, a folder). */
+  share(fileUrl: string, mimeType: string): Promise<boolean>;
 }
 
 export interface UrlOpener {
@@ -22,8 +23,8 @@ export interface UrlOpener {
 
 export interface MediaLibrary {
   requestWritePermission(): Promise<'granted' | 'denied'>;
-  /** Saves a file (file URL) and returns the saved item's identifier. */
-  createAsset(fileUrl: string): Promise<string>;
+  /** Saves a file (file URL), under `name` where the library names files, and returns its identifier. */
+  createAsset(fileUrl: string, name?: string): Promise<string>;
   /**
    * Saves a file beside a saved item, under the item's name with the file's own extension (a clip's
    * subtitle files). Absent where the gallery holds media only.

@@ -10,11 +10,15 @@ import {
 import { selectHook } from '../../src/subtitles/hook-selection';
 import { applyStyleChange } from '../../src/subtitles/style-change';
 import { call } from './bridge';
+import type { History, HistoryStep } from './edit-history';
+import { emptyHistory, historyKey, record, redoStep, undoStep } from './edit-history';
 import { CompanionDownloads } from './companion-downloads';
 import { ExportActions } from './export-actions';
 import { PostTextPanel } from './post-text-panel';
 import type { BoxKind } from './preview';
 import { Preview } from './preview';
+import type { Span } from './trim-panel';
+import { TrimPanel } from './trim-panel';
 import { href } from './router';
 import { errorText, findClip, loadClips, replaceClip, toast, useApp } from './store';
 import {
@@ -25,16 +29,18 @@ import {
   SUBTITLE_STYLES,
   TRANSITIONS,
   duration,
+  hookKindLabel,
 } from './texts';
 import type { Box, Clip, ClipEdit, ClipHook } from './types';
 import { Empty, Icon, Segmented, Toggle } from './ui';
 
-type Tab = 'hook' | 'subtitle' | 'frame' | 'words' | 'broll';
+type Tab = 'hook' | 'subtitle' | 'frame' | 'trim' | 'words' | 'broll';
 
 const TABS: { id: Tab; label: string }[] = [
   { id: 'hook', label: 'Hook' },
   { id: 'subtitle', label: 'Subtitle' },
   { id: 'frame', label: 'Bingkai' },
+  { id: 'trim', label: 'Potong' },
   { id: 'words', label: 'Kata' },
   { id: 'broll', label: 'B-roll' },
 ];
@@ -60,9 +66,7 @@ function ScaleSlider(props: { label: string; box: Box; onChange(box: Box): void;
         max={1.6}
         step={0.05}
         value={props.box.scale}
-        onChange={(e) =>
-          props.onChange({ ...props.box, scale: Number((e.target as HTMLInputElement).value) })
-        }
+        onInput={(e) => props.onChange({ ...props.box, scale: Number((e.target as HTMLInputElement).value) })}
       />
     </label>
   );
@@ -138,7 +142,7 @@ function HookPanel({
               class={!own && edit.hookIndex === i ? 'hook-choice on' : 'hook-choice'}
               onClick={() => change({ hookIndex: i, hookText: null })}
             >
-              <span class="hook-kind">{hook.gaya || `Hook ${i + 1}`}</span>
+              <span class="hook-kind">{hookKindLabel(hook.gaya) || `Hook ${i + 1}`}</span>
               <span>{hook.teks}</span>
             </button>
           ))}
@@ -480,6 +484,14 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
   const [save, setSave] = useState<SaveState>('saved');
   const timer = useRef<number | null>(null);
   const latest = useRef<ClipEdit | null>(null);
+  const [history, setHistoryState] = useState<History>(emptyHistory);
+  const historyRef = useRef(history);
+  const travelRef = useRef<(direction: 'undo' | 'redo') => void>(() => undefined);
+  const travelling = useRef<Promise<void>>(Promise.resolve());
+  const setHistory = (next: History) => {
+    historyRef.current = next;
+    setHistoryState(next);
+  };
 
   useEffect(() => {
     if (!app.clips.has(videoId)) void loadClips(videoId);
@@ -488,23 +500,48 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
     if (!draft && stored) setDraft(stored.edit);
   }, [stored, draft]);
 
-  async function flush() {
+  const saving = useRef<Promise<void>>(Promise.resolve());
+  /**
+   * Saves what is waiting, after any save still under way: "Tersimpan" shows only once the host has
+   * confirmed the last save and nothing else waits.
+   */
+  function flush(): Promise<void> {
     if (timer.current !== null) window.clearTimeout(timer.current);
     timer.current = null;
-    const edit = latest.current;
-    if (!edit) return;
-    latest.current = null;
-    setSave('saving');
-    try {
-      await call('saveClipEdit', { clipId, edit });
-      setSave(latest.current ? 'pending' : 'saved');
-    } catch (error) {
-      setSave('failed');
-      toast(errorText(error), 'error');
-    }
+    const run = saving.current.then(async () => {
+      const edit = latest.current;
+      if (!edit) return;
+      latest.current = null;
+      setSave('saving');
+      try {
+        await call('saveClipEdit', { clipId, edit });
+        setSave(latest.current ? 'pending' : 'saved');
+      } catch (error) {
+        setSave('failed');
+        toast(errorText(error), 'error');
+      }
+    });
+    saving.current = run;
+    return run;
   }
   // Whatever is still waiting is saved when the editor closes.
   useEffect(() => () => void flush(), [clipId]);
+  // Text fields keep the browser's own undo of their text.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const direction = historyKey(event);
+      const target = event.target as HTMLElement | null;
+      const typing =
+        target?.tagName === 'TEXTAREA' ||
+        (target?.tagName === 'INPUT' &&
+          !['range', 'checkbox', 'radio'].includes((target as HTMLInputElement).type));
+      if (!direction || typing) return;
+      event.preventDefault();
+      travelRef.current(direction);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   if (!stored || !draft) {
     return (
@@ -522,8 +559,7 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
 
   const clip = stored;
   const splitAware = hasTwoSpeakers(clip);
-  const change = (partial: Partial<ClipEdit>) => {
-    const next = applyStyleChange(draft, partial, splitAware);
+  const applyEdit = (next: ClipEdit) => {
     setDraft(next);
     const current = findClip(clipId);
     if (current) replaceClip({ ...current, edit: next });
@@ -531,6 +567,53 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
     setSave('pending');
     if (timer.current !== null) window.clearTimeout(timer.current);
     timer.current = window.setTimeout(() => void flush(), SAVE_DELAY_MS);
+  };
+  const change = (partial: Partial<ClipEdit>) => {
+    const next = applyStyleChange(draft, partial, splitAware);
+    const fields = Object.keys(partial).sort().join(',');
+    setHistory(
+      record(historyRef.current, { kind: 'edit', before: draft, after: next, fields, at: Date.now() }),
+    );
+    applyEdit(next);
+  };
+  /** Moves the clip to the span; false when the host refused it. */
+  const trimTo = async (span: Span): Promise<boolean> => {
+    await flush();
+    try {
+      const trimmed = await call<Clip>('trimClip', { clipId, start: span.start, end: span.end });
+      replaceClip(trimmed);
+      setDraft(trimmed.edit);
+      return true;
+    } catch (error) {
+      toast(errorText(error), 'error');
+      return false;
+    }
+  };
+  // In line with undo and redo, so a step asked for meanwhile finds the trim in the history.
+  const trim = (span: Span): Promise<void> => {
+    const before = { start: clip.start, end: clip.end };
+    const run = travelling.current.then(async () => {
+      if (!(await trimTo(span))) return;
+      setHistory(record(historyRef.current, { kind: 'trim', before, after: span }));
+      toast('Potongan klip disimpan.', 'ok');
+    });
+    travelling.current = run;
+    return run;
+  };
+  const travel = async (direction: 'undo' | 'redo') => {
+    const moved = direction === 'undo' ? undoStep(historyRef.current) : redoStep(historyRef.current);
+    if (!moved) return;
+    const step: HistoryStep = moved.step;
+    if (step.kind === 'edit') {
+      setHistory(moved.history);
+      applyEdit(direction === 'undo' ? step.before : step.after);
+    } else if (await trimTo(direction === 'undo' ? step.before : step.after)) {
+      setHistory(moved.history);
+    }
+  };
+  // Steps are taken one after another: a trim waits for the host before the next step is read.
+  travelRef.current = (direction) => {
+    travelling.current = travelling.current.then(() => travel(direction));
   };
   const onBox = (kind: BoxKind, box: Box) =>
     change(kind === 'hook' ? { hookBox: box } : { subtitleBox: box });
@@ -555,6 +638,30 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
               {saveText}
             </span>
           </p>
+        </div>
+        <div class="history-buttons">
+          <button
+            type="button"
+            class="btn small ghost icon-only"
+            id="undo"
+            aria-label="Urungkan"
+            title="Urungkan (Ctrl+Z)"
+            disabled={history.undo.length === 0}
+            onClick={() => travelRef.current('undo')}
+          >
+            ↶
+          </button>
+          <button
+            type="button"
+            class="btn small ghost icon-only"
+            id="redo"
+            aria-label="Ulangi"
+            title="Ulangi (Ctrl+Shift+Z)"
+            disabled={history.redo.length === 0}
+            onClick={() => travelRef.current('redo')}
+          >
+            ↷
+          </button>
         </div>
       </header>
       <div class="editor-body">
@@ -585,6 +692,7 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
             {tab === 'hook' && <HookPanel clip={clip} edit={draft} change={change} />}
             {tab === 'subtitle' && <SubtitlePanel edit={draft} change={change} />}
             {tab === 'frame' && <FramePanel clip={clip} edit={draft} change={change} />}
+            {tab === 'trim' && <TrimPanel clip={clip} onTrim={trim} />}
             {tab === 'words' && <WordsPanel clip={clip} edit={draft} change={change} />}
             {tab === 'broll' && <BrollPanel clip={clip} edit={draft} change={change} />}
           </div>

@@ -29,7 +29,13 @@ async function saveToGallery(clip: Clip): Promise<void> {
 
 async function shareClip(clip: Clip): Promise<void> {
   try {
-    await call('shareClip', { clipId: clip.id });
+    const { shown } = await call<{ shown: boolean }>('shareClip', { clipId: clip.id });
+    toast(
+      shown
+        ? 'Folder berisi klip dibuka di pengelola file.'
+        : 'Tidak ada pengelola file yang bisa dibuka di sini. Pakai Download untuk mengambil klip.',
+      shown ? 'ok' : 'info',
+    );
   } catch (error) {
     toast(errorText(error), 'error');
   }
@@ -66,7 +72,7 @@ export function ExportActions({ clip, compact = false }: { clip: Clip; compact?:
         )}
         {done && (
           <button type="button" class="btn small" onClick={() => shareClip(clip)}>
-            <Icon name="share" size={16} /> Bagikan
+            <Icon name="share" size={16} /> Tampilkan file
           </button>
         )}
         {!busy && (!done || exp.outdated || !compact) && (

@@ -2,7 +2,7 @@
 import { call, mediaUrl } from './bridge';
 import { href } from './router';
 import { errorText, removeVideo, toast, useApp } from './store';
-import { STATUS_LABELS, duration, isBusy, relativeDay } from './texts';
+import { duration, isBusy, relativeDay, statusKind, statusLabel } from './texts';
 import type { JobInfo, PublicVideo } from './types';
 import { Empty, Icon, Progress, confirmDialog } from './ui';
 
@@ -38,7 +38,7 @@ async function act(method: 'cancelVideo' | 'retryVideo', video: PublicVideo): Pr
 export async function deleteVideo(video: PublicVideo): Promise<boolean> {
   const ok = await confirmDialog({
     title: 'Hapus video?',
-    text: `"${video.title}" beserta semua klip dan hasil ekspornya akan dihapus dari HP ini.`,
+    text: `"${video.title}" beserta semua klip dan hasil ekspornya akan dihapus dari komputer ini.`,
     confirm: 'Hapus',
     danger: true,
   });
@@ -58,7 +58,7 @@ function VideoCard({ video, job }: { video: PublicVideo; job: JobInfo | null }) 
   const busy = isBusy(video);
   const running = job && job.videoId === video.id ? job : null;
   const progress = video.progress;
-  const meta = [STATUS_LABELS[video.status] ?? video.status];
+  const meta = [statusLabel(video)];
   if (busy) meta.push(`${progress}%`);
   if (video.durationSec) meta.push(duration(video.durationSec));
   if (video.status === 'ready') meta.push(`${video.clipCount} klip`);
@@ -73,7 +73,7 @@ function VideoCard({ video, job }: { video: PublicVideo; job: JobInfo | null }) 
               <Icon name={video.sourceType === 'link' ? 'link' : 'play'} size={28} />
             </div>
           )}
-          <span class={`chip chip-${video.status}`}>{STATUS_LABELS[video.status] ?? video.status}</span>
+          <span class={`chip chip-${statusKind(video)}`}>{statusLabel(video)}</span>
         </div>
       </a>
       <div class="video-body">
@@ -83,7 +83,9 @@ function VideoCard({ video, job }: { video: PublicVideo; job: JobInfo | null }) 
         <p class="video-meta">{meta.join(' · ')}</p>
         {busy && <Progress value={progress} label={`Progres ${video.title}`} />}
         {running?.note && <p class="video-note">{running.note}</p>}
-        {video.status === 'failed' && video.error && <p class="video-error">{video.error}</p>}
+        {video.status === 'failed' && video.error && video.errorCode !== 'CANCELLED' && (
+          <p class="video-error">{video.error}</p>
+        )}
         <div class="video-actions">
           <span class="muted small">{relativeDay(video.createdAt)}</span>
           <span class="spacer" />

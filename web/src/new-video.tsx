@@ -181,11 +181,16 @@ export function NewVideoScreen() {
               label="Ambil dari"
               value={source}
               choices={[
-                { value: 'file' as Source, label: 'File di HP' },
-                { value: 'link' as Source, label: 'Link' },
+                { value: 'file' as Source, label: 'File di komputer' },
+                { value: 'link' as Source, label: 'Link', disabled: settings?.accountServer === false },
               ]}
               onChange={(value) => setSource(value)}
             />
+            {settings?.accountServer === false && (
+              <p class="muted small" id="link-needs-server">
+                Video dari link butuh server akun Morlix (MORLIX_BACKEND_URL), dan belum ada yang diatur.
+              </p>
+            )}
             {source === 'file' ? (
               <div class="stack">
                 <label class={`drop ${state.kind === 'uploading' ? 'busy' : ''}`}>
@@ -294,7 +299,7 @@ export function NewVideoScreen() {
                   />
                 </label>
                 <p class="muted small">
-                  Server mengambil videonya dulu, lalu HP mengunduhnya. Butuh akun Google.
+                  Server mengambil videonya dulu, lalu Morlix mengunduhnya ke komputer ini. Butuh akun Google.
                 </p>
               </div>
             )}

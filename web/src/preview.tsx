@@ -6,7 +6,9 @@ import type { RunItem } from '../../src/subtitles/ass-element';
 import { sbCanvas } from '../../src/subtitles/ass-document';
 import type { CanvasSize } from '../../src/subtitles/edit-model';
 import { GRADIENT_TOP } from '../../src/subtitles/edit-model';
+import { splitApplies } from '../../src/subtitles/edit-model';
 import { mediaUrl } from './bridge';
+import { duoHalves, inDuoScene } from './duo-frame';
 import type { Element } from './overlay';
 import { hookElement, hookVisibleAt, subtitleAt, subtitleSample } from './overlay';
 import { duration } from './texts';
@@ -148,6 +150,39 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
   const [playing, setPlaying] = useState(false);
   const [muted, setMuted] = useState(true);
   const [drag, setDrag] = useState<(Drag & { current: Box }) | null>(null);
+  const duoCanvas = useRef<HTMLCanvasElement>(null);
+  // Two-person scenes are drawn stacked, as the render does, from the playing video's frames.
+  const duoShown =
+    edit.duoMode === 'split' && splitApplies(edit.aspect, edit.layout) && inDuoScene(clip.split, t);
+  const drawDuo = useRef<() => void>(() => undefined);
+  drawDuo.current = () => {
+    const v = video.current;
+    const c = duoCanvas.current;
+    const context = c?.getContext('2d');
+    if (!v || !c || !context || !duoShown || v.readyState < 2) return;
+    const k = c.width / canvas.w;
+    const at = Math.max(0, v.currentTime - clip.start);
+    for (const h of duoHalves(
+      canvas,
+      v.videoWidth || clip.sourceWidth,
+      v.videoHeight || clip.sourceHeight,
+      clip.split,
+      at,
+    ))
+      context.drawImage(v, h.sx, h.sy, h.sw, h.sh, 0, h.dy * k, c.width, h.dh * k);
+  };
+  useEffect(() => drawDuo.current());
+  useEffect(() => {
+    const v = video.current;
+    if (!v) return;
+    const draw = () => drawDuo.current();
+    v.addEventListener('seeked', draw);
+    v.addEventListener('loadeddata', draw);
+    return () => {
+      v.removeEventListener('seeked', draw);
+      v.removeEventListener('loadeddata', draw);
+    };
+  }, [clip.id]);
 
   useEffect(() => {
     const v = video.current;
@@ -189,12 +224,28 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
     };
   }, [clip.id, clip.start, clip.end, length]);
 
+  // Space plays and pauses, except where it types or presses a control.
+  const toggleRef = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== ' ' || event.ctrlKey || event.metaKey || event.altKey) return;
+      const target = event.target as HTMLElement | null;
+      const tag = target?.tagName ?? '';
+      if (['INPUT', 'TEXTAREA', 'SELECT', 'BUTTON', 'A'].includes(tag) || target?.isContentEditable) return;
+      if (target?.getAttribute('role') === 'slider' || target?.closest('[role=alertdialog]')) return;
+      event.preventDefault();
+      toggleRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
   const togglePlay = () => {
     const v = video.current;
     if (!v) return;
     if (v.paused) void v.play().catch(() => undefined);
     else v.pause();
   };
+  toggleRef.current = togglePlay;
   const seek = (seconds: number) => {
     const v = video.current;
     if (v) v.currentTime = clip.start + seconds;
@@ -214,8 +265,11 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
   const face = edit.faceTracking ? faceAt(clip.cropPath, t) : { x: 0.5, y: 0.5 };
   const boxHeight = layout === 'square' ? canvas.w : canvas.h;
   const position = coverPosition(clip.sourceWidth, clip.sourceHeight, canvas.w, boxHeight, face);
-  const fitted = layout === 'fit';
-  const withBackground = layout === 'fit' || layout === 'square';
+  // In "fit" two-person mode the render shows the whole frame during the scenes, as the fit layout does.
+  const duoFitted =
+    edit.duoMode === 'fit' && splitApplies(edit.aspect, edit.layout) && inDuoScene(clip.split, t);
+  const fitted = layout === 'fit' || duoFitted;
+  const withBackground = fitted || layout === 'square';
   const squareTop = ((canvas.h - canvas.w) / 2 / canvas.h) * 100;
   // The renderer's own choice of slots and options, so the preview shows what the export inserts.
   const brollOption =
@@ -263,6 +317,23 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
       props.onBox(active.kind, active.current);
   }
 
+  /** Arrow keys move a box by a hundredth of the frame, with Shift by a twentieth. */
+  function nudgeBox(kind: BoxKind, event: KeyboardEvent) {
+    const steps: Record<string, [number, number]> = {
+      ArrowLeft: [-1, 0],
+      ArrowRight: [1, 0],
+      ArrowUp: [0, -1],
+      ArrowDown: [0, 1],
+    };
+    const step = steps[event.key];
+    if (!step) return;
+    event.preventDefault();
+    const box = kind === 'hook' ? edit.hookBox : edit.subtitleBox;
+    const d = event.shiftKey ? 0.05 : 0.01;
+    const clamp = (n: number) => Math.round(Math.max(0.02, Math.min(0.98, n)) * 1000) / 1000;
+    props.onBox(kind, { ...box, x: clamp(box.x + step[0] * d), y: clamp(box.y + step[1] * d) });
+  }
+
   const hitRect = (kind: BoxKind, element: Element | null, box: Box) => {
     if (!element) return null;
     const pad = 24;
@@ -270,6 +341,13 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
       <rect
         class={`hit ${kind} ${drag?.kind === kind ? 'dragging' : ''}`}
         data-box={kind}
+        // SVG takes its attributes as written: the lower-case name is the one that makes it focusable.
+        {...{ tabindex: 0 }}
+        role="button"
+        aria-label={
+          kind === 'hook' ? 'Posisi hook (geser dengan panah)' : 'Posisi subtitle (geser dengan panah)'
+        }
+        onKeyDown={(e) => nudgeBox(kind, e as unknown as KeyboardEvent)}
         transform={placement(element, box, canvas)}
         x={-pad}
         y={-pad}
@@ -288,6 +366,7 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
         class={`frame layout-${layout}`}
         id="preview"
         data-aspect={edit.aspect}
+        data-duo={duoShown ? 'split' : undefined}
         style={{
           aspectRatio: `${canvas.w} / ${canvas.h}`,
           width: `min(100%, calc(var(--preview-h) * ${canvas.w / canvas.h}))`,
@@ -313,6 +392,14 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
                 : { objectPosition: position }
           }
           onClick={togglePlay}
+        />
+        <canvas
+          ref={duoCanvas}
+          class="frame-duo"
+          width={Math.round(canvas.w / 2)}
+          height={Math.round(canvas.h / 2)}
+          hidden={!duoShown}
+          aria-hidden="true"
         />
         {brollOption?.thumbnailUrl && <img class="frame-broll" src={brollOption.thumbnailUrl} alt="" />}
         {layout === 'gradient' && <div class="frame-gradient" style={{ top: `${GRADIENT_TOP * 100}%` }} />}
@@ -349,11 +436,6 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
               />
             ))}
           </svg>
-        )}
-        {!playing && (
-          <button type="button" class="play-big" aria-label="Putar" onClick={togglePlay}>
-            <Icon name="play" size={24} />
-          </button>
         )}
       </div>
       <div class="transport">

@@ -73,7 +73,7 @@ function KeyField({ spec, status }: { spec: (typeof KEYS)[number]; status: KeySt
   const remove = async () => {
     const ok = await confirmDialog({
       title: `Hapus ${spec.label}?`,
-      text: 'Key ini dihapus dari HP dan dari akunmu.',
+      text: 'Key ini dihapus dari komputer ini dan dari akunmu.',
       confirm: 'Hapus',
       danger: true,
     });
@@ -130,7 +130,7 @@ function KeyField({ spec, status }: { spec: (typeof KEYS)[number]; status: KeySt
   );
 }
 
-function AccountCard({ profile }: { profile: Profile | null }) {
+function AccountCard({ profile, accountServer }: { profile: Profile | null; accountServer: boolean }) {
   const [busy, setBusy] = useState(false);
   const signedIn = !!profile?.email;
   const login = async () => {
@@ -156,7 +156,12 @@ function AccountCard({ profile }: { profile: Profile | null }) {
   };
   return (
     <Card title="Akun" id="account">
-      {signedIn ? (
+      {!accountServer && !signedIn ? (
+        <p class="muted small" id="no-account-server">
+          Masuk dengan Google butuh server akun Morlix (MORLIX_BACKEND_URL), dan belum ada yang diatur. Semua
+          fitur lain tetap jalan dengan API key di bawah.
+        </p>
+      ) : signedIn ? (
         <div class="profile">
           {profile.avatarUrl ? (
             <img class="avatar" src={profile.avatarUrl} alt="" referrerpolicy="no-referrer" />
@@ -175,7 +180,7 @@ function AccountCard({ profile }: { profile: Profile | null }) {
       ) : (
         <div class="stack">
           <p class="muted small">
-            Masuk supaya API key ikut pindah ke HP baru, dan untuk memproses video dari link.
+            Masuk supaya API key ikut pindah ke perangkat lain, dan untuk memproses video dari link.
           </p>
           <button type="button" class="btn google" id="login" disabled={busy} onClick={login}>
             <span class="g">G</span> {busy ? 'Menunggu login di browser…' : 'Masuk dengan Google'}
@@ -212,7 +217,7 @@ function BackgroundCard() {
       ok: !status.batteryOptimized,
       text: status.batteryOptimized
         ? 'Penghemat baterai bisa menghentikan proses'
-        : 'Tidak dibatasi penghemat baterai',
+        : 'Tidak ada penghemat daya yang menghentikan proses',
       action: status.batteryOptimized ? ['Atur', 'openBatterySettings'] : undefined,
     },
     {
@@ -270,7 +275,7 @@ export function SettingsScreen() {
       </header>
       <div class="columns">
         <div class="stack">
-          <AccountCard profile={profile} />
+          <AccountCard profile={profile} accountServer={settings?.accountServer !== false} />
           <Card title="API key" id="keys">
             {settings?.keyStoreNotice && <p class="callout">{settings.keyStoreNotice}</p>}
             {settings ? (

@@ -14,6 +14,34 @@ export const STATUS_LABELS: Record<VideoStatus, string> = {
   failed: 'Gagal',
 };
 
+/** The status as the creator sees it: a video they cancelled is cancelled, not failed. */
+export function statusLabel(video: Pick<PublicVideo, 'status' | 'errorCode'>): string {
+  if (video.status === 'failed' && video.errorCode === 'CANCELLED') return 'Dibatalkan';
+  return STATUS_LABELS[video.status] ?? video.status;
+}
+
+/** The chip's look: "cancelled" for a cancelled video, else its status. */
+export function statusKind(video: Pick<PublicVideo, 'status' | 'errorCode'>): string {
+  return video.status === 'failed' && video.errorCode === 'CANCELLED' ? 'cancelled' : video.status;
+}
+
+/** Names of the kinds of generated hooks. */
+const HOOK_KINDS: Record<string, string> = {
+  pertanyaan: 'Pertanyaan',
+  pernyataan: 'Pernyataan',
+  angka_fakta: 'Angka & fakta',
+  sendiri: 'Tulisanmu',
+};
+
+/** A hook kind in words: a known kind by its name, another one with its underscores as spaces. */
+export function hookKindLabel(kind: string): string {
+  const key = kind.trim().toLowerCase();
+  const known = HOOK_KINDS[key];
+  if (known) return known;
+  const words = key.replace(/_+/g, ' ').trim();
+  return words ? words[0].toUpperCase() + words.slice(1) : '';
+}
+
 export function isBusy(video: Pick<PublicVideo, 'status'>): boolean {
   return BUSY_STATUSES.includes(video.status);
 }
@@ -105,16 +133,7 @@ export function exportLabel(exp: ClipExport | undefined): string | null {
   }
 }
 
-/** A file name for a downloaded clip: its title without characters file systems refuse. */
-export function clipFileName(title: string): string {
-  const clean = [...String(title || 'klip')]
-    .map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? ' ' : c))
-    .join('')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, 80);
-  return `${clean || 'klip'}.mp4`;
-}
+export { downloadFileName as clipFileName } from '../../src/render/download-name';
 
 /** Local time of an ISO text, such as "07.00". */
 export function clockTime(iso: string): string {

@@ -1,6 +1,6 @@
 // Small building blocks shared by the screens.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useApp } from './store';
 
 const ICONS = {
@@ -167,28 +167,52 @@ export function confirmDialog(options: {
 
 export function DialogHost() {
   const [ask, setAsk] = useState<Ask | null>(null);
+  const dialog = useRef<HTMLDivElement>(null);
   useEffect(() => {
     showAsk = setAsk;
     return () => void (showAsk = null);
   }, []);
+  // The dialog takes the focus while it is open and gives it back to where it was.
+  useEffect(() => {
+    if (!ask) return;
+    const before = document.activeElement as HTMLElement | null;
+    dialog.current?.querySelector<HTMLElement>('[data-autofocus]')?.focus();
+    return () => before?.focus?.();
+  }, [ask]);
   if (!ask) return null;
   const close = (ok: boolean) => {
     setAsk(null);
     ask.resolve(ok);
   };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      close(false);
+      return;
+    }
+    if (event.key !== 'Tab' || !dialog.current) return;
+    // Tab goes round the dialog's own buttons only.
+    const buttons = [...dialog.current.querySelectorAll<HTMLElement>('button')];
+    const at = buttons.indexOf(document.activeElement as HTMLElement);
+    const next = (at + (event.shiftKey ? buttons.length - 1 : 1)) % buttons.length;
+    event.preventDefault();
+    buttons[at < 0 ? 0 : next]?.focus();
+  };
   return (
     <div class="backdrop" onClick={() => close(false)}>
       <div
+        ref={dialog}
         class="dialog"
         role="alertdialog"
         aria-modal="true"
         aria-labelledby="dialog-title"
         onClick={(event) => event.stopPropagation()}
+        onKeyDown={(event) => onKey(event as unknown as KeyboardEvent)}
       >
         <h2 id="dialog-title">{ask.title}</h2>
         <p>{ask.text}</p>
         <div class="dialog-actions">
-          <button type="button" class="btn ghost" onClick={() => close(false)}>
+          <button type="button" class="btn ghost" data-autofocus onClick={() => close(false)}>
             Batal
           </button>
           <button

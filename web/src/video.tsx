@@ -6,7 +6,7 @@ import { JobBanner, deleteVideo } from './home';
 import { shownHook } from './overlay';
 import { go, href } from './router';
 import { loadClips, useApp } from './store';
-import { STATUS_LABELS, duration, isBusy } from './texts';
+import { STATUS_LABELS, duration, isBusy, statusLabel } from './texts';
 import type { Clip } from './types';
 import { Empty, Icon, Progress } from './ui';
 
@@ -78,7 +78,7 @@ export function VideoScreen({ videoId }: { videoId: string }) {
           <h1 id="clips-title">{video?.title ?? 'Klip'}</h1>
           {video && (
             <p class="muted small">
-              {STATUS_LABELS[video.status]}
+              {statusLabel(video)}
               {video.durationSec ? ` · ${duration(video.durationSec)}` : ''}
               {list.length ? ` · ${list.length} klip` : ''}
             </p>
@@ -102,7 +102,9 @@ export function VideoScreen({ videoId }: { videoId: string }) {
           <Progress value={video.progress} />
         </div>
       )}
-      {video?.status === 'failed' && video.error && <p class="message error">{video.error}</p>}
+      {video?.status === 'failed' && video.error && (
+        <p class={`message ${video.errorCode === 'CANCELLED' ? 'info' : 'error'}`}>{video.error}</p>
+      )}
       {list.length > 0 && (
         <div class="toolbar">
           <p class="muted small">

@@ -160,7 +160,13 @@ export function fakePicker(): DocumentPicker & { next: PickedFile | null } {
 
 export function recordingShare(): ShareSheet & { shared: { fileUrl: string; mimeType: string }[] } {
   const shared: { fileUrl: string; mimeType: string }[] = [];
-  return { shared, share: async (fileUrl, mimeType) => void shared.push({ fileUrl, mimeType }) };
+  return {
+    shared,
+    share: async (fileUrl, mimeType) => {
+      shared.push({ fileUrl, mimeType });
+      return true;
+    },
+  };
 }
 
 export function recordingOpener(): UrlOpener & { opened: string[] } {
@@ -178,7 +184,7 @@ export function recordingGallery(): MediaLibrary & {
     beside: [] as { itemId: string; fileUrl: string }[],
     permission: 'granted' as 'granted' | 'denied',
     requestWritePermission: async () => fake.permission,
-    createAsset: async (fileUrl: string) => {
+    createAsset: async (fileUrl: string, _name?: string) => {
       fake.saved.push(fileUrl);
       return `gallery-${fake.saved.length}`;
     },

@@ -19,10 +19,10 @@ async function freeName(folder: string, name: string): Promise<string> {
 export function folderGallery(folder: string): MediaLibrary {
   return {
     requestWritePermission: async () => 'granted',
-    async createAsset(fileUrl) {
+    async createAsset(fileUrl, name) {
       await mkdir(folder, { recursive: true });
       const source = toPath(fileUrl);
-      const target = await freeName(folder, basename(source));
+      const target = await freeName(folder, name || basename(source));
       await copyFile(source, target);
       return target;
     },
@@ -46,9 +46,13 @@ function launch(program: string, args: string[]): Promise<boolean> {
   });
 }
 
-/** Hands an address or a folder to the desktop's opener; without a desktop there is nothing to open it. */
-async function openOnDesktop(target: string): Promise<void> {
-  if (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) await launch('xdg-open', [target]);
+/**
+ * Hands an address or a folder to the desktop's opener; without a desktop there is nothing to open
+ * it. True when the opener was started.
+ */
+async function openOnDesktop(target: string): Promise<boolean> {
+  if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) return false;
+  return launch('xdg-open', [target]);
 }
 
 /** Opens addresses with the desktop's opener when there is a desktop; always names them in the log. */
@@ -67,7 +71,7 @@ export function desktopShare(log: DevLog): ShareSheet {
     async share(fileUrl, mimeType) {
       const path = toPath(fileUrl);
       log.write(`[share] ${mimeType} ${path}`);
-      await openOnDesktop(join(path, '..'));
+      return openOnDesktop(join(path, '..'));
     },
   };
 }
