@@ -181,13 +181,10 @@ describe('analyzeFaces on generated videos', () => {
   });
 
   test('a failing detector counts as no faces', async () => {
-    reinstall({
-      faces: {
-        detect: async () => {
-          throw new Error('model missing');
-        },
-      },
-    });
+    const fail = async (): Promise<never> => {
+      throw new Error('model missing');
+    };
+    reinstall({ faces: { detect: fail, detectPixels: fail } });
     expect(await analyze(path.twoPeople, 2)).toEqual(emptyFaceTrack());
   });
 
@@ -201,9 +198,10 @@ describe('analyzeFaces on generated videos', () => {
     let calls = 0;
     reinstall({
       faces: {
-        detect: async (image, options) => {
+        ...detector,
+        detectPixels: async (image, options) => {
           if (++calls === 3) controller.abort();
-          return detector.detect(image, options);
+          return detector.detectPixels(image, options);
         },
       },
     });
