@@ -200,3 +200,23 @@ export function addCounts(counts: readonly RecallCount[]): RecallCount {
     { visible: 0, found: 0, detected: 0, falseFaces: 0 },
   );
 }
+
+/** Shots joined by hard cuts, each encoded first; `work` is a folder for the parts. */
+export async function cutVideo(out: string, shots: readonly Shot[], work: string): Promise<void> {
+  const parts = shots.map((_, i) => `${work}/part_${i}.mp4`);
+  await Promise.all(shots.map((shot, i) => shotVideo(parts[i], shot)));
+  const inputs = parts.map((p) => `-i "${p}"`).join(' ');
+  const joined = parts.map((_, i) => `[${i}:v]`).join('');
+  await execFFmpeg(
+    `-y -v error ${inputs} -filter_complex "${joined}concat=n=${parts.length}:v=1:a=0[out]" -map "[out]" ` +
+      `-c:v libx264 -preset ultrafast -pix_fmt yuv420p -an "${out}"`,
+  );
+}
+
+/** The centre of a person's face at time t of its shot, as fractions of the frame. */
+export function faceCentre(shot: Shot, person: number, t: number): { x: number; y: number } | null {
+  const box = trueFaces(shot, t)[person];
+  return box
+    ? { x: (box.left + box.width / 2) / FRAME_WIDTH, y: (box.top + box.height / 2) / FRAME_HEIGHT }
+    : null;
+}

@@ -47,8 +47,9 @@ export const SHOTS = {
   turningAway: {
     seconds: 5,
     people: [
-      { picture: FRONTAL, faceWidth: 150, x: 560, y: 420 },
-      { picture: PORTRAIT, faceWidth: 150, x: 1380, y: 440, turnsAwayAt: 1 },
+      { picture: FRONTAL, faceWidth: 140, x: 560, y: 420 },
+      // The larger face, so the crop starts on it.
+      { picture: PORTRAIT, faceWidth: 170, x: 1380, y: 440, turnsAwayAt: 1 },
     ],
   },
 } satisfies Record<string, Shot>;
