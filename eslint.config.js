@@ -24,6 +24,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { module: 'writable', require: 'readonly' } },
+  },
+  {
     // Subsystem code reaches files, processes and vendor SDKs only through the platform layer.
     files: ['src/**/*.ts'],
     ignores: ['src/platform/node/**', 'src/platform/fakes/**', 'src/cli/**', 'src/**/*.test.ts'],

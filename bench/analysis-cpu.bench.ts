@@ -13,7 +13,7 @@ import { memoryKv } from '../src/platform/fakes/memory-kv';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
 import { writeJson } from '../src/store/json-file';
-import type { Transcript } from '../src/transcribe/types';
+import type { Transcript } from '../src/base/transcript-types';
 import { ANALYSIS_MODELS, describeRun, runAnalysis } from './analysis-run';
 import { benchNumber } from './env';
 import { collectGarbage, cpuMsSince, median, mib } from './measure';

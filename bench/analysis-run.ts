@@ -2,7 +2,7 @@
 import { analyzeTranscript, type AnalysisResult } from '../src/ai/analyze-transcript';
 import type { LlmClient } from '../src/ai/llm-client';
 import { DEFAULT_MODELS } from '../src/ai/settings';
-import type { Transcript } from '../src/transcribe/types';
+import type { Transcript } from '../src/base/transcript-types';
 
 /**
  * The default models, mode and line format, the loudness table, and every checkpoint handed to

@@ -6,7 +6,7 @@
  */
 import { platform } from '../src/platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
-import { execFFmpeg } from '../src/render/ffmpeg';
+import { execFFmpeg } from '../src/base/ffmpeg';
 import { sec3 } from '../src/render/render-numbers';
 import { planChunks } from '../src/transcribe/chunk-plan';
 import { chunkCutCommand } from '../src/transcribe/commands';

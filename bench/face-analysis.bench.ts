@@ -8,11 +8,11 @@
 import { analyzeFaces, sampleFaceFrames } from '../src/faces/analyze-faces';
 import { DETECTOR_MIN_FACE } from '../src/faces/detect-streamed-frames';
 import { samplingCommand, samplingGraph, samplingSize } from '../src/faces/sampling-commands';
-import type { FaceBox, FaceFrame } from '../src/faces/types';
+import type { FaceBox, FaceFrame } from '../src/base/face-types';
 import { platform } from '../src/platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { blazeFaceDetector } from '../src/platform/node/face-detector';
-import { execFFmpeg } from '../src/render/ffmpeg';
+import { execFFmpeg } from '../src/base/ffmpeg';
 import { addCounts, countRecall, shotVideo } from '../test/framing-footage';
 import { SHOTS } from '../test/framing-shots';
 import { benchNumber } from './env';

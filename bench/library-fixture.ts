@@ -3,9 +3,9 @@
  * the ready ones with their clips as clip preparation writes them (words, a face track at the
  * sampling rate, B-roll slots with stock options, hooks and the starting edit).
  */
-import type { TrackPoint } from '../src/faces/types';
-import { idleExport } from '../src/render/types';
-import type { Clip, ClipBroll, ClipHook, ClipWord, Video, VideoStatus } from '../src/store/types';
+import type { TrackPoint } from '../src/base/face-types';
+import { idleExport } from '../src/base/export-types';
+import type { Clip, ClipBroll, ClipHook, ClipWord, Video, VideoStatus } from '../src/base/record-types';
 import { DEFAULT_VIDEO_DEFAULTS, initialClipEdit } from '../src/subtitles';
 import type { Random } from './random';
 import { round } from './random';

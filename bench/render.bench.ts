@@ -6,10 +6,10 @@
  * Sizes: BENCH_RENDER_ROUNDS (default 3; the argument wins), BENCH_RENDER_SECONDS (clip length, default 30).
  */
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
-import { execFFmpeg } from '../src/render/ffmpeg';
+import { execFFmpeg } from '../src/base/ffmpeg';
 import { renderClip } from '../src/render/render-clip';
 import type { RenderRequest } from '../src/render/render-request';
-import type { ClipWord } from '../src/store/types';
+import type { ClipWord } from '../src/base/record-types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles';
 import { benchNumber } from './env';
 import { median, timed } from './measure';

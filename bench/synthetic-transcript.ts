@@ -3,7 +3,7 @@
  * topics that run for a few minutes each, questions, numbers, asides and pauses. Deterministic for a
  * seed, so that every run analyses the same text.
  */
-import type { Transcript, TranscriptSegment, TranscriptWord } from '../src/transcribe/types';
+import type { Transcript, TranscriptSegment, TranscriptWord } from '../src/base/transcript-types';
 import { Random, round } from './random';
 
 // Things people talk about at length; many of them can be filmed, which B-roll planning looks for.

@@ -4,8 +4,8 @@
  * jumps to the earliest sleeper once nothing else is going on (no HTTP request in flight and the event
  * loop drained). Two tasks waiting side by side thus cost the longer wait, not the sum.
  */
-import { CancelledError } from '../src/pipeline/errors';
-import { setSleepImpl } from '../src/pipeline/sleep';
+import { CancelledError } from '../src/base/errors';
+import { setSleepImpl } from '../src/base/sleep';
 import type { HttpClient } from '../src/platform/http';
 
 interface Sleeper {

@@ -6,7 +6,7 @@ import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { unavailableGoogleSignIn } from '../src/platform/node/google-sign-in';
 import { SESSION_STORAGE_KEY } from '../src/platform/node/supabase-backend';
 import { configureSettings } from '../src/settings';
-import type { Video } from '../src/store/types';
+import type { Video } from '../src/base/record-types';
 import type { TestBackend } from './helpers/backend';
 import { startTestBackend } from './helpers/backend';
 import { videoRecord } from './helpers/records';

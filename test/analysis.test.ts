@@ -9,11 +9,11 @@ import { checkpointKey } from '../src/ai/checkpoint-key';
 import { InvalidKeyError, LlmClient, QuotaExhaustedError } from '../src/ai/llm-client';
 import { DEFAULT_MODELS, type TaskModels } from '../src/ai/settings';
 import type { Stage1Window } from '../src/ai/stage1-state';
-import { AppError } from '../src/pipeline/errors';
+import { AppError } from '../src/base/errors';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
-import type { Transcript } from '../src/transcribe/types';
+import type { Transcript } from '../src/base/transcript-types';
 import {
   foundMoment,
   isStage1,

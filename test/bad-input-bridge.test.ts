@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { UploadPicker } from '../src/platform/node/upload-picker';
-import type { Clip } from '../src/store/types';
+import type { Clip } from '../src/base/record-types';
 import type { BridgePage } from './helpers/bridge-page';
 import { openPage } from './helpers/bridge-page';
 import { exportClip, exportVideo, VIDEO_ID, writeLibrary } from './helpers/exports';
@@ -26,7 +26,7 @@ let env: TestPlatform;
 let running: Awaited<ReturnType<Host['startWebHost']>>;
 let token: string;
 let page: BridgePage;
-let queue: typeof import('../src/render/export-queue');
+let queue: typeof import('../src/pipeline/export-queue');
 let waits: number[];
 
 beforeAll(() => {
@@ -53,15 +53,11 @@ beforeEach(async () => {
   env = installTestPlatform({ picker });
   writeLibrary(env, exportVideo(source), [spokenClip()]);
   vi.resetModules();
-  const [host, pipeline, sleep] = await Promise.all([
-    import('../src/host'),
-    import('../src/pipeline'),
-    import('../src/pipeline/sleep'),
-  ]);
-  queue = await import('../src/render/export-queue');
+  const [host, sleep] = await Promise.all([import('../src/host'), import('../src/base/sleep')]);
+  queue = await import('../src/pipeline/export-queue');
   waits = [];
   sleep.setSleepImpl(async (ms) => void waits.push(ms));
-  running = await host.startWebHost({ deps: pipeline.defaultHostDeps(), picker, port: 0 });
+  running = await host.startWebHost({ deps: host.defaultHostDeps(), picker, port: 0 });
   token = await pageToken(running.origin);
   page = await openPage(running.origin, token);
 });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { whisperReply } from '../sim/groq';
-import type { PublicVideo } from '../src/store/types';
+import type { PublicVideo } from '../src/base/record-types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles/edit-model';
 import type { App, Rig } from './helpers/full-run';
 import { makeRunSource, RUN_TRANSCRIPT, startRun, stopRun, workDirOf } from './helpers/full-run';
@@ -56,7 +56,7 @@ let app: App;
 
 beforeEach(async () => {
   ({ rig, app } = await startRun(START));
-  await app.m.host.startHost(app.m.pipeline.defaultHostDeps());
+  await app.m.host.startHost(app.m.host.defaultHostDeps());
 });
 
 afterEach(() => stopRun(rig));

@@ -11,7 +11,7 @@ import { buildLines } from '../src/ai/transcript-lines';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
-import type { Transcript, TranscriptSegment, TranscriptWord } from '../src/transcribe/types';
+import type { Transcript, TranscriptSegment, TranscriptWord } from '../src/base/transcript-types';
 import { messagesOf, userMessages } from './helpers/fake-models';
 
 const KEY = 'gsk_broll_plan';

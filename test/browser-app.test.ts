@@ -17,7 +17,7 @@ import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { UploadPicker } from '../src/platform/node/upload-picker';
 import { configureSettings } from '../src/settings';
-import type { Clip } from '../src/store/types';
+import type { Clip } from '../src/base/record-types';
 import { callHost } from './helpers/host';
 import { ffprobeJson } from './helpers/media';
 import { buildWebApp, launchChromium } from './helpers/web-host';
@@ -135,9 +135,8 @@ beforeEach(async () => {
   vi.resetModules();
   host = await import('../src/host');
   library = await import('../src/store/library');
-  const pipeline = await import('../src/pipeline');
-  const sleep = await import('../src/pipeline/sleep');
-  const { CancelledError } = await import('../src/pipeline/errors');
+  const sleep = await import('../src/base/sleep');
+  const { CancelledError } = await import('../src/base/errors');
   (await import('../src/pipeline/install-pipeline')).installPipeline();
   // After the runner's module has put in its own sleep: the quota wait is held on the test's clock,
   // every other wait runs on a timer as it would in the app.
@@ -153,7 +152,7 @@ beforeEach(async () => {
   });
   events = [];
   host.onEmit((name, data) => void events.push({ name, data }));
-  running = await host.startWebHost({ deps: pipeline.defaultHostDeps(), picker, port: 0, webDir });
+  running = await host.startWebHost({ deps: host.defaultHostDeps(), picker, port: 0, webDir });
 });
 
 afterEach(async () => {

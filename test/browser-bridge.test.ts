@@ -1,5 +1,5 @@
 // The web page in a real headless Chromium, driven through the web host and its bridge.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -13,7 +13,7 @@ import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { fixedDevice } from '../src/platform/fakes/recorders';
 import { UploadPicker } from '../src/platform/node/upload-picker';
 import { configureSettings } from '../src/settings';
-import type { Clip, Video } from '../src/store/types';
+import type { Clip, Video } from '../src/base/record-types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles/edit-model';
 import type { RecordingHostDeps } from './helpers/host';
 import { startTestBackend } from './helpers/backend';
@@ -420,6 +420,30 @@ describe('using the page', () => {
     expect(fetched.size).toBeGreaterThan(1000);
     // The preview kept playing: export progress does not rebuild the player.
     expect(await page.locator('#preview video#mark').count()).toBe(1);
+  });
+});
+
+describe('damaged files are shown, never silently lost', () => {
+  test('a damaged key file is named on the home page; a damaged video is listed and can be deleted', async () => {
+    const movedTo = `${test_.root}/docs/morlix.sqlite.rusak-2026-03-01T10-00-00-000Z`;
+    Object.assign(test_.kv, { damagedFile: movedTo });
+    const dir = join(test_.root, 'docs', 'morlix', 'videos', 'rusak1');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'video.json'), '{"id":"rusak1","title":"Podc');
+    copyFileSync(fixture, join(dir, 'source.mp4'));
+
+    const page = await openApp();
+    expect(await page.locator('#key-store-notice').textContent()).toContain(`dipindahkan ke ${movedTo}`);
+    const card = page.locator('.video-card[data-video-id="rusak1"]');
+    expect(await card.locator('.video-title').textContent()).toBe('Video rusak');
+    expect(await card.locator('.video-error').textContent()).toContain('video.json tidak terbaca');
+    // Nothing to run again: it can only be deleted.
+    expect(await card.getByText('Coba lagi').count()).toBe(0);
+    await card.getByRole('button', { name: 'Hapus Video rusak' }).click();
+    await page.locator('.dialog-actions').getByText('Hapus').click();
+    await card.waitFor({ state: 'detached' });
+    expect(existsSync(dir)).toBe(false);
+    expect(await page.locator('#video-list .video-title').allTextContents()).toEqual(['Ngobrol santai']);
   });
 });
 

@@ -9,8 +9,8 @@ import { InvalidKeyError, LlmClient } from '../src/ai/llm-client';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
-import type { Video } from '../src/store/types';
-import type { Transcript, TranscriptWord } from '../src/transcribe/types';
+import type { Video } from '../src/base/record-types';
+import type { Transcript, TranscriptWord } from '../src/base/transcript-types';
 
 const GROQ = 'gsk_build_broll';
 const PK = 'pexels-key-build-broll';

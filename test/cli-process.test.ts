@@ -21,7 +21,7 @@ import type { DemoServices } from '../sim/demo/services';
 import { DEMO_KEYS, startDemoServices } from '../sim/demo/services';
 import type { Sample } from '../src/cli/demo/build-sample';
 import { ensureSample, SCRIPT_FILE } from '../src/cli/demo/build-sample';
-import type { Video } from '../src/store/types';
+import type { Video } from '../src/base/record-types';
 import { ffprobeJson } from './helpers/media';
 
 const BIN = fileURLToPath(new URL('../bin/morlix.js', import.meta.url));
@@ -142,9 +142,12 @@ test('a video to rendered clips in the output folder, its file untouched', async
   expect(services.pexels.searches().some((request) => request.query.get('query') === 'office')).toBe(true);
 }, 600_000);
 
-test('Ctrl-C cancels the video being processed and ends with code 130', async () => {
+test('Ctrl-C cancels the video being processed and ends with code 130; a hostile name prints blanked', async () => {
   const home = join(root, 'cancelled');
-  const child = start(['process', source, '--export', 'none'], home);
+  // A clipboard write (OSC 52), a screen clear and a bell in the file name.
+  const hostile = join(root, 'Obrolan \u001b]52;c;ZXZpbA==\u0007\u001b[2J\u009b31m.mp4');
+  cpSync(source, hostile);
+  const child = start(['process', hostile, '--export', 'none'], home);
   let sent = false;
   const run = await finished(child, (stdout) => {
     if (!sent && stdout.includes('masuk antrean')) {
@@ -155,6 +158,9 @@ test('Ctrl-C cancels the video being processed and ends with code 130', async ()
   expect(run.code).toBe(130);
   expect(run.stdout).toContain('Membatalkan…');
   expect(run.stderr).toContain('Dihentikan.');
+  expect(run.stdout).toContain('Video "Obrolan  ]52;c;ZXZpbA== [2J 31m" masuk antrean');
+  // eslint-disable-next-line no-control-regex -- no control character but the line break reaches the terminal
+  expect(run.stdout + run.stderr).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
   expect(storedVideos(home)).toMatchObject([{ status: 'failed', errorCode: 'CANCELLED' }]);
 }, 60_000);
 

@@ -1,16 +1,26 @@
 // `morlix serve` starts the host's work at once, before any page connects, and the host starts only
 // once however often it is asked (start-up, then the first page).
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, expect, test, vi } from 'vitest';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
-import type { Video } from '../src/store/types';
+import type { Video } from '../src/base/record-types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles';
+import { openPage } from './helpers/bridge-page';
 import { recordingHostDeps } from './helpers/host';
+import { pageToken } from './helpers/web-host';
 import { videoRecord } from './helpers/records';
 
 const BIN = fileURLToPath(new URL('../bin/morlix.js', import.meta.url));
@@ -74,6 +84,48 @@ test('serve resumes a queued video before any page connects, and stops on Ctrl-C
     child.kill('SIGINT');
     expect(await closed).toBe(0);
     expect(stdout).toContain('Berhenti…');
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}, 30_000);
+
+test('serve starts with a damaged key file: moved aside, named in the log and on the page, keys asked again', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'morlix-serve-'));
+  try {
+    mkdirSync(join(root, 'data'), { recursive: true });
+    const damaged = 'bukan database '.repeat(300);
+    writeFileSync(join(root, 'data', 'morlix.sqlite'), damaged);
+    const clean = Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !/^(MORLIX_|GROQ_|PEXELS_|PIXABAY_)/.test(name)),
+    );
+    const child = spawn(process.execPath, [BIN, 'serve', '--port', '0'], {
+      env: { ...clean, MORLIX_HOME: join(root, 'data'), MORLIX_CACHE: join(root, 'cache') },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const closed = new Promise<number | null>((resolve) => child.on('close', resolve));
+    await vi.waitFor(() => expect(stdout).toMatch(/Morlix jalan di http:\/\/127\.0\.0\.1:\d+/), {
+      timeout: 20_000,
+      interval: 100,
+    });
+    const [aside] = readdirSync(join(root, 'data')).filter((name) => name.startsWith('morlix.sqlite.rusak-'));
+    const movedTo = join(root, 'data', aside);
+    expect(readFileSync(movedTo, 'utf8')).toBe(damaged);
+    expect(existsSync(join(root, 'data', 'morlix.sqlite'))).toBe(true);
+    expect(stderr).toContain(`[kv] morlix.sqlite rusak, dipindahkan ke ${movedTo}`);
+
+    const origin = /(http:\/\/127\.0\.0\.1:\d+)/.exec(stdout)![1];
+    const page = await openPage(origin, await pageToken(origin));
+    const settings = await page.call('getSettings');
+    expect(settings.value).toMatchObject({
+      groq: { set: false },
+      keyStoreNotice: expect.stringContaining(`dipindahkan ke ${movedTo}`),
+    });
+    page.socket.close();
+    child.kill('SIGINT');
+    expect(await closed).toBe(0);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

@@ -18,7 +18,7 @@ import { LlmClient } from '../src/ai/llm-client';
 import type { LongHookClip } from '../src/ai/long-hooks';
 import { writeLongHooks } from '../src/ai/long-hooks';
 import { clipTarget, DEFAULT_MODELS, HOOK_ZONE_SEC } from '../src/ai/settings';
-import { normalizeText } from '../src/pipeline/text';
+import { normalizeText } from '../src/base/text';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';

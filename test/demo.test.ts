@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEMO_KEYS } from '../sim/demo/services';
 import { clipFileName } from '../src/cli/output-names';
-import type { Clip, Video } from '../src/store/types';
+import type { Clip, Video } from '../src/base/record-types';
 import { ffprobeJson } from './helpers/media';
 
 const BIN = fileURLToPath(new URL('../bin/morlix.js', import.meta.url));

@@ -6,9 +6,9 @@ import { errorReply, startGroqSim } from '../sim/groq';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
-import type { Clip, ClipHook, Video } from '../src/store/types';
-import type { ClipEdit } from '../src/subtitles/edit-types';
-import type { Transcript } from '../src/transcribe/types';
+import type { Clip, ClipHook, Video } from '../src/base/record-types';
+import type { ClipEdit } from '../src/base/edit-types';
+import type { Transcript } from '../src/base/transcript-types';
 import { userMessages } from './helpers/fake-models';
 import { longHookAnswer, STORY_TEXT, STORY_VERSIONS } from './helpers/long-hook-story';
 
@@ -83,7 +83,7 @@ beforeEach(async () => {
   vi.resetModules();
   library = await import('../src/store/library');
   ({ ensureLongHooks } = await import('../src/pipeline/ensure-long-hooks'));
-  const emitter = await import('../src/host/emitter');
+  const emitter = await import('../src/base/emitter');
   events = [];
   emitter.onEmit((name, data) => void events.push([name, data]));
 });
@@ -170,7 +170,7 @@ describe('ensuring long hooks', () => {
 
   test('saving an edit in the two-colour style through the host starts the writer', async () => {
     const host = await import('../src/host');
-    const { defaultHostDeps } = await import('../src/pipeline/default-host-deps');
+    const { defaultHostDeps } = await import('../src/host/default-host-deps');
     const { saveClipEdit } = await import('../src/host/clip-edit-methods');
     host.installHostDeps(defaultHostDeps());
     store([clip(1, hooks(undefined))]);

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PexelsSim } from '../sim/pexels';
 import { startPexelsSim } from '../sim/pexels';
 import { brollFileName } from '../src/render/broll-download';
-import type { Clip } from '../src/store/types';
+import type { Clip } from '../src/base/record-types';
 import type { ExportRig } from './helpers/exports';
 import { VIDEO_ID, brollSlot, exportClip, startExportRig, stockOption } from './helpers/exports';
 import { videoInfo } from './render-media';

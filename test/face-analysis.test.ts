@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { analyzeFaces, sampleFaceFrames } from '../src/faces/analyze-faces';
-import type { FaceTrack, TrackPoint } from '../src/faces/types';
-import { emptyFaceTrack } from '../src/faces/types';
-import { CancelledError } from '../src/pipeline/errors';
+import type { FaceTrack, TrackPoint } from '../src/base/face-types';
+import { emptyFaceTrack } from '../src/base/face-types';
+import { CancelledError } from '../src/base/errors';
 import type { FFmpegRunner, Platform } from '../src/platform';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';

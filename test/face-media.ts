@@ -1,6 +1,6 @@
 /** Test media made from the face pictures with FFmpeg at test time. */
 import { fileURLToPath } from 'node:url';
-import { execFFmpeg } from '../src/render/ffmpeg';
+import { execFFmpeg } from '../src/base/ffmpeg';
 
 const dir = fileURLToPath(new URL('./fixtures/faces/', import.meta.url));
 export const ASTRONAUT = `${dir}astronaut.png`;

@@ -4,8 +4,8 @@
  * sampled frames against it.
  */
 import { fileURLToPath } from 'node:url';
-import type { FaceFrame } from '../src/faces/types';
-import { execFFmpeg } from '../src/render/ffmpeg';
+import type { FaceFrame } from '../src/base/face-types';
+import { execFFmpeg } from '../src/base/ffmpeg';
 import type { Box } from './face-media';
 import { ASTRONAUT, ASTRONAUT_FACE, CAMERA, CAMERA_FACE } from './face-media';
 

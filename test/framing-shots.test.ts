@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { analyzeFaces, sampleFaceFrames } from '../src/faces/analyze-faces';
-import type { FaceTrack, TrackPoint } from '../src/faces/types';
+import type { FaceTrack, TrackPoint } from '../src/base/face-types';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { blazeFaceDetector } from '../src/platform/node/face-detector';
@@ -181,13 +181,15 @@ describe('framing of generated shots', () => {
     async () => {
       const { smallFaces, darkSet, slowZoom } = SHOTS;
       const counts = [];
-      for (const [name, shot] of Object.entries({
+      for (const [name, full] of Object.entries({
         profilePair,
         smallFaces,
         darkSet,
         slowZoom,
         turningAway,
       })) {
+        // Three seconds of each: 15 sampled frames, up to 30 faces.
+        const shot = { ...full, seconds: 3 };
         const file = `${env.root}/recall-${name}.mp4`;
         await shotVideo(file, shot);
         const frames = (await sampleFaceFrames(file, 0, shot.seconds, 1920, 1080, `${env.root}/cache/`))!;

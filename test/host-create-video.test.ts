@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
-import type { Video } from '../src/store/types';
+import type { Video } from '../src/base/record-types';
 import type { TestBackend } from './helpers/backend';
 import { startTestBackend, startUnreachableBackend } from './helpers/backend';
 import type { RecordingHostDeps, Reply } from './helpers/host';

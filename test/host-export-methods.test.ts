@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { recordingLog } from '../src/platform/fakes/recorders';
 import { desktopShare, folderGallery } from '../src/platform/node/system-ui';
-import type { Clip } from '../src/store/types';
+import type { Clip } from '../src/base/record-types';
 import type { ExportRig } from './helpers/exports';
 import { VIDEO_ID, exportClip, startExportRig } from './helpers/exports';
 import type { RecordingHostDeps, Reply } from './helpers/host';

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { GroqSim } from '../sim/groq';
@@ -7,8 +7,8 @@ import { DEFAULT_MODELS } from '../src/ai/settings';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
-import type { Clip, Video } from '../src/store/types';
-import type { ClipEdit } from '../src/subtitles/edit-types';
+import type { Clip, Video } from '../src/base/record-types';
+import type { ClipEdit } from '../src/base/edit-types';
 import type { TestBackend } from './helpers/backend';
 import { startTestBackend } from './helpers/backend';
 import type { RecordingHostDeps, Reply } from './helpers/host';
@@ -96,6 +96,48 @@ const signIn = async (): Promise<void> => {
   test_.signIn.next = { type: 'success', idToken: 'id-ana', user: { email: EMAIL, name: null, photo: null } };
   expect((await call('login')).ok).toBe(true);
 };
+
+test('startHost removes what killed runs left in the cache once it is an hour old, and nothing else', async () => {
+  const cache = join(test_.root, 'cache');
+  const hoursAgo = (hours: number) => (Date.now() - hours * 3600_000) / 1000;
+  const leave = (name: string, hours: number, folder = false) => {
+    const path = join(cache, name);
+    mkdirSync(join(path, '..'), { recursive: true });
+    if (folder) {
+      mkdirSync(path, { recursive: true });
+      writeFileSync(join(path, 'f_0001.jpg'), 'x'.repeat(1000));
+    } else writeFileSync(path, 'x');
+    utimesSync(path, hoursAgo(hours), hoursAgo(hours));
+  };
+  const swept = [
+    'faces_1766000000000',
+    'graph_1766000000001.txt',
+    'ov_1766000000002.ass',
+    'mask_1766000000003.ass',
+  ];
+  for (const name of swept) leave(name, 2, name.startsWith('faces_'));
+  leave('uploads/upload-abc123.mp4', 2);
+  // Young ones may belong to a run of another morlix process; the rest is not working files.
+  const kept = [
+    'faces_1766000000009',
+    'graph_1766000000010.txt',
+    'uploads/upload-def456.mov',
+    'fonts/Anton.ttf',
+    'gradient_1080x1920.png',
+    'logs/morlix.log',
+    'uploads/notes.txt',
+  ];
+  leave(kept[0], 0.5, true);
+  leave(kept[1], 0.5);
+  leave(kept[2], 0.5);
+  for (const name of kept.slice(3)) leave(name, 48);
+
+  await host.startHost(deps);
+  for (const name of [...swept, 'uploads/upload-abc123.mp4'])
+    expect(existsSync(join(cache, name))).toBe(false);
+  for (const name of kept) expect(existsSync(join(cache, name))).toBe(true);
+  expect(test_.log.lines).toContain('[host] 5 sisa file sementara dihapus dari cache');
+});
 
 test('startHost loads the library left by the last run and kicks the runner', async () => {
   writeVideo(video('old1', '2026-01-01T00:00:00.000Z', { status: 'transcribing' }));
@@ -207,6 +249,7 @@ describe('with the host started', () => {
           pixabay: { set: false, hint: null, valid: null },
           aiQuotaToday: null,
           appVersion: '1.0.0',
+          keyStoreNotice: null,
         },
       });
       expect(deps.calls).toEqual([]);

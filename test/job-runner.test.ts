@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import type { JobInfo } from '../src/pipeline/job-info';
-import type { PublicVideo, Video } from '../src/store/types';
+import type { PublicVideo, Video } from '../src/base/record-types';
 import type { TestBackend } from './helpers/backend';
 import { startTestBackend } from './helpers/backend';
 import type { BootedRunner, RunnerModules } from './helpers/runner';
@@ -183,7 +183,7 @@ describe('a run', () => {
 
   test('a video deleted during its analysis is never written back: no checkpoint, no clip, no event', async () => {
     await store(queued('d1', T0));
-    m.host.installHostDeps(m.pipeline.defaultHostDeps({ ensureLongHooks: async () => undefined }));
+    m.host.installHostDeps(m.host.defaultHostDeps({ ensureLongHooks: async () => undefined }));
     const entered = deferred();
     const finish = deferred();
     let checkpointFailure: unknown = null;

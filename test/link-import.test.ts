@@ -7,7 +7,7 @@ import type { LinkFileSim } from '../sim/link-files';
 import { startLinkFileSim } from '../sim/link-files';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
-import type { PublicVideo, Video } from '../src/store/types';
+import type { PublicVideo, Video } from '../src/base/record-types';
 import type { TestBackend } from './helpers/backend';
 import { startTestBackend } from './helpers/backend';
 import { makeVideo } from './helpers/media';
@@ -102,7 +102,7 @@ describe('a link video through the runner', () => {
       afterBytes: Math.round(talk.length * 0.4),
       until: release.promise,
     });
-    r.m.host.installHostDeps(r.m.pipeline.defaultHostDeps({ ensureLongHooks: async () => undefined }));
+    r.m.host.installHostDeps(r.m.host.defaultHostDeps({ ensureLongHooks: async () => undefined }));
     let created: PublicVideo | null = null;
     await r.m.host.handleMessage(
       JSON.stringify({

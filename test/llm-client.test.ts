@@ -11,8 +11,8 @@ import {
 import type { JsonRequest, LlmClientOptions, LlmWait } from '../src/ai/llm-client';
 import { InvalidKeyError, LlmClient, QuotaExhaustedError, TooLargeError } from '../src/ai/llm-client';
 import type { StageModel } from '../src/ai/settings';
-import { AppError, CancelledError } from '../src/pipeline/errors';
-import { setSleepImpl } from '../src/pipeline/sleep';
+import { AppError, CancelledError } from '../src/base/errors';
+import { setSleepImpl } from '../src/base/sleep';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';

@@ -7,7 +7,7 @@ import { startTestBackend, startUnreachableBackend } from './helpers/backend';
 
 let backend: TestBackend;
 let test_: TestPlatform;
-let config: typeof import('../src/store/remote-config');
+let config: typeof import('../src/ai/remote-config');
 
 const ROW = {
   ai_models: { stage1: { models: ['m-first'], maxOutput: 1234 } },
@@ -21,7 +21,7 @@ async function start(backendPromise: Promise<TestBackend>): Promise<void> {
   backend = await backendPromise;
   test_ = installTestPlatform({ kv: backend.kv, backend: backend.client });
   vi.resetModules();
-  config = await import('../src/store/remote-config');
+  config = await import('../src/ai/remote-config');
 }
 
 afterEach(async () => {

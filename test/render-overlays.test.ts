@@ -6,7 +6,7 @@ import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { renderClip } from '../src/render/render-clip';
 import type { RenderRequest } from '../src/render/render-request';
-import type { ClipHook } from '../src/store/types';
+import type { ClipHook } from '../src/base/record-types';
 import type { Box, BrollTransition, Element } from '../src/subtitles';
 import { fitWidth } from '../src/subtitles';
 import { tigaBarisEl } from '../src/subtitles/hook-styles';

@@ -12,9 +12,9 @@ import type { PipelineStages } from '../src/pipeline/stages';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
-import type { Clip, PublicVideo, Video } from '../src/store/types';
+import type { Clip, PublicVideo, Video } from '../src/base/record-types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles';
-import type { Transcript } from '../src/transcribe/types';
+import type { Transcript } from '../src/base/transcript-types';
 import { isStage1, stage1Answer, stage2Answer, stage2Blocks, type MomentSpec } from './helpers/fake-models';
 import { ffprobeJson } from './helpers/media';
 import { videoRecord } from './helpers/records';
@@ -82,7 +82,7 @@ interface Modules {
   pipeline: typeof import('../src/pipeline');
   library: typeof import('../src/store/library');
   host: typeof import('../src/host');
-  sleep: typeof import('../src/pipeline/sleep');
+  sleep: typeof import('../src/base/sleep');
   analysis: typeof import('../src/ai/analyze-transcript');
   clips: typeof import('../src/pipeline/add-clip');
 }
@@ -105,7 +105,7 @@ async function boot(): Promise<Modules> {
     import('../src/pipeline'),
     import('../src/store/library'),
     import('../src/host'),
-    import('../src/pipeline/sleep'),
+    import('../src/base/sleep'),
     import('../src/ai/analyze-transcript'),
     import('../src/pipeline/add-clip'),
   ]);

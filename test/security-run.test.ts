@@ -29,7 +29,7 @@ import { startPixabaySim } from '../sim/pixabay';
 import { recordingLog } from '../src/platform/fakes/recorders';
 import { createNodePlatform } from '../src/platform/node';
 import { configureSettings, loadSettings, settings } from '../src/settings';
-import type { Clip, PublicVideo } from '../src/store/types';
+import type { Clip, PublicVideo } from '../src/base/record-types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles/edit-model';
 import type { BridgePage } from './helpers/bridge-page';
 import { openPage } from './helpers/bridge-page';
@@ -153,7 +153,7 @@ beforeAll(async () => {
     import('../src/cli/startup'),
     import('../src/host'),
     import('../src/pipeline'),
-    import('../src/pipeline/sleep'),
+    import('../src/base/sleep'),
   ]);
   const platform = startup.startPlatform({
     log,
@@ -162,7 +162,7 @@ beforeAll(async () => {
   node = platform;
   // Waits (the retry after the refused stage 1) pass at once.
   sleep.setSleepImpl(async () => undefined);
-  running = await host.startWebHost({ deps: pipeline.defaultHostDeps(), picker: platform.picker, port: 0 });
+  running = await host.startWebHost({ deps: host.defaultHostDeps(), picker: platform.picker, port: 0 });
   const token = await pageToken(running.origin);
   page = await openPage(running.origin, token);
 

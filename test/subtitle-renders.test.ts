@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { platform } from '../src/platform';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
-import { escapeFilterPath } from '../src/render/file-helpers';
+import { escapeFilterPath } from '../src/base/file-helpers';
 import { ASS_FONTS, getAssFontsDir } from '../src/render/fonts';
-import type { ClipWord } from '../src/store/types';
+import type { ClipWord } from '../src/base/record-types';
 import type { Aspect, AssEvent, Box, Element, RectItem } from '../src/subtitles';
 import {
   assDocument,

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -110,6 +110,82 @@ describe('an accepted upload', () => {
 
   test('a browser that gives no type is judged by the first bytes', async () => {
     expect((await upload(video, { type: '' })).status).toBe(200);
+  });
+});
+
+describe('a slow upload is limited by a stalled transfer, never by its total time', () => {
+  const STALL_MS = 60_000;
+
+  function openUpload() {
+    const request = httpRequest(`${running.origin}/upload?t=${encodeURIComponent(token)}&name=a.mp4`, {
+      method: 'POST',
+      headers: {
+        Origin: running.origin,
+        'Content-Type': 'video/mp4',
+        'Content-Length': String(video.length),
+      },
+    });
+    let answer: { status: number; text: string } | null = null;
+    request.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => (answer = { status: response.statusCode ?? 0, text }));
+    });
+    request.on('error', () => undefined);
+    return { request, answer: () => answer };
+  }
+
+  const storedBytes = (): number => {
+    const [name] = uploads();
+    return name ? statSync(join(test_.root, 'cache', 'uploads', name)).size : 0;
+  };
+
+  /** Whether the host waits for the next bytes: it cleared its limit while it stored the last ones. */
+  const waitingForBytes = (): boolean => vi.getTimerCount() === 1;
+
+  /** Lets the host's sockets and file writes run (they are outside the faked clock) until `done`. */
+  async function settle(done: () => boolean): Promise<void> {
+    const until = performance.now() + 10_000;
+    while (!done() && performance.now() < until) await new Promise((resolve) => setImmediate(resolve));
+    expect(done()).toBe(true);
+  }
+
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => void vi.useRealTimers());
+
+  test('one lasting six minutes, each piece just within the limit, arrives whole', async () => {
+    const upload = openUpload();
+    const size = Math.ceil(video.length / 6);
+    for (let at = 0; at < video.length; at += size) {
+      upload.request.write(video.subarray(at, at + size));
+      const stored = Math.min(at + size, video.length);
+      // With its last byte the body is complete and nothing more is waited for.
+      await settle(() => storedBytes() === stored && (stored === video.length || waitingForBytes()));
+      vi.advanceTimersByTime(STALL_MS - 1000);
+    }
+    upload.request.end();
+    await settle(() => upload.answer() !== null);
+    expect(upload.answer()!.status).toBe(200);
+    expect(readFileSync(join(test_.root, 'cache', 'uploads', uploads()[0])).equals(video)).toBe(true);
+  });
+
+  test('one that stops sending for a minute is cut with 408 and its file removed', async () => {
+    const upload = openUpload();
+    upload.request.write(video.subarray(0, 4000));
+    await settle(() => storedBytes() === 4000 && waitingForBytes());
+    vi.advanceTimersByTime(STALL_MS - 1000);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(upload.answer()).toBeNull();
+    vi.advanceTimersByTime(1000);
+    await settle(() => upload.answer() !== null);
+    expect(upload.answer()).toEqual({
+      status: 408,
+      text: JSON.stringify({
+        message: 'Upload terhenti: tidak ada data yang masuk selama 60 detik. Coba lagi.',
+      }),
+    });
+    await settle(() => uploads().length === 0);
+    upload.request.destroy();
   });
 });
 

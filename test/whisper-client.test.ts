@@ -5,12 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import type { GroqSim } from '../sim/groq';
 import { errorReply, rateHeaders, rateLimitMessage, startGroqSim, whisperReply } from '../sim/groq';
 import { InvalidKeyError, QuotaExhaustedError } from '../src/ai/llm-errors';
-import { AppError, CancelledError } from '../src/pipeline/errors';
-import { setSleepImpl } from '../src/pipeline/sleep';
+import { AppError, CancelledError } from '../src/base/errors';
+import { setSleepImpl } from '../src/base/sleep';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { configureSettings } from '../src/settings';
-import type { TranscribeOptions } from '../src/transcribe/types';
+import type { TranscribeOptions } from '../src/base/transcript-types';
 import { callWhisper, resetWhisperBlocks, whisperBlocks } from '../src/transcribe/whisper-client';
 import { ffmpeg } from './helpers/media';
 import { realClock, virtualClock } from './helpers/virtual-clock';

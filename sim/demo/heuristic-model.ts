@@ -21,7 +21,7 @@ import {
   LONG_HOOK_MAX_WORDS,
   LONG_HOOK_MIN_WORDS,
 } from '../../src/ai/settings';
-import { normalizeText } from '../../src/pipeline/text';
+import { normalizeText } from '../../src/base/text';
 import type { GroqChatRequest } from '../groq';
 import { chatReply, errorReply } from '../groq';
 import type { SimReply } from '../loopback-server';

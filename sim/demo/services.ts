@@ -7,7 +7,7 @@ import type { PixabaySim } from '../pixabay';
 import { startPixabaySim } from '../pixabay';
 import { heuristicChat } from './heuristic-model';
 import { scriptTranscription } from './transcription';
-import type { Transcript } from '../../src/transcribe/types';
+import type { Transcript } from '../../src/base/transcript-types';
 
 /** Keys the demo stores and the services accept; shaped as the real ones are, so the key checks pass. */
 export const DEMO_KEYS = {

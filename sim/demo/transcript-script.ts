@@ -2,7 +2,7 @@
  * The demo's spoken script and the exact word timings of the sample made from it: each line spoken by
  * its speaker's voice, short pauses between lines, and every word placed inside its line's speech.
  */
-import type { Transcript, TranscriptSegment, TranscriptWord } from '../../src/transcribe/types';
+import type { Transcript, TranscriptSegment, TranscriptWord } from '../../src/base/transcript-types';
 
 /** One speaker of the script: an espeak-ng voice and the picture that shows them. */
 export interface DemoSpeaker {

@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settings } from '../../src/settings';
-import type { Transcript } from '../../src/transcribe/types';
+import type { Transcript } from '../../src/base/transcript-types';
 import type { TranscriptionAnswerer } from '../groq';
 import { errorReply, whisperReply } from '../groq';
 import { heardBetween } from './transcript-script';

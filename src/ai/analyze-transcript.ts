@@ -3,8 +3,8 @@
  * stage 2 turns candidates into clips, every step saved in a checkpoint so that a run resumes.
  */
 
-import { AppError, CancelledError, errorMessage } from '../pipeline/errors';
-import type { Transcript } from '../transcribe/types';
+import { AppError, CancelledError, errorMessage } from '../base/errors';
+import type { Transcript } from '../base/transcript-types';
 import { nextStep, stableId } from './analysis-phases';
 import {
   emptyStats,

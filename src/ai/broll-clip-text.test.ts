@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { TranscriptWord } from '../transcribe/types';
+import type { TranscriptWord } from '../base/transcript-types';
 import { brollClipBlock, clipLines, wantedInserts } from './broll-clip-text';
 import type { PlannedInsert } from './broll-spacing';
 

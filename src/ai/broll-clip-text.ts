@@ -1,7 +1,7 @@
 /** The user-message block of one clip in a B-roll request: timed sentence pieces and what to ask for. */
 
-import { fmtTime } from '../pipeline/fmt-time';
-import type { TranscriptWord } from '../transcribe/types';
+import { fmtTime } from '../base/fmt-time';
+import type { TranscriptWord } from '../base/transcript-types';
 import type { EmptySlot, PlannedInsert } from './broll-spacing';
 import { BROLL_EVERY_SEC, HOOK_ZONE_SEC } from './settings';
 import { joinWords } from './spoken-text';

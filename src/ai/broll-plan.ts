@@ -1,6 +1,6 @@
 /** Planning each clip's B-roll inserts: keywords and start times from the model, spaced by fixed rules. */
 
-import type { TranscriptWord } from '../transcribe/types';
+import type { TranscriptWord } from '../base/transcript-types';
 import type { BrollAsk } from './broll-clip-text';
 import { brollClipBlock } from './broll-clip-text';
 import { cleanKeyword } from './broll-keyword';

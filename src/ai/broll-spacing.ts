@@ -1,6 +1,6 @@
 /** Where B-roll inserts may go in a clip: its empty slots and the spacing rules every insert obeys. */
 
-import { normalizeText } from '../pipeline/text';
+import { normalizeText } from '../base/text';
 import { BROLL_EVERY_SEC, BROLL_MIN_GAP_SEC, BROLL_MIN_TAIL_SEC, HOOK_ZONE_SEC } from './settings';
 
 /** No insert starts this close to the clip's end. */

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { TranscriptWord } from '../transcribe/types';
+import type { TranscriptWord } from '../base/transcript-types';
 import type { PlannedInsert } from './broll-spacing';
 import { triggerTime } from './broll-trigger';
 

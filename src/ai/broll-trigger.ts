@@ -1,6 +1,6 @@
 /** The moment a B-roll insert starts: just before its trigger words are spoken. */
 
-import type { TranscriptWord } from '../transcribe/types';
+import type { TranscriptWord } from '../base/transcript-types';
 import type { PlannedInsert } from './broll-spacing';
 import { keepsGap, roundMs } from './broll-spacing';
 import { normalizedWords } from './hook-text';

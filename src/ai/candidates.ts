@@ -1,6 +1,6 @@
 /** Stage-1 moments turned into scored, de-duplicated candidates for stage 2. */
 
-import { iou } from '../pipeline/spans';
+import { iou } from '../base/spans';
 import type { ModeId } from './settings';
 import { snapRange } from './snap-range';
 import type { FoundMoment } from './stage1-state';

@@ -1,7 +1,7 @@
 /** Stage 2's check of one proposed hook: the hook rules, then whether its topic is heard at the start. */
 
-import { normalizeText } from '../pipeline/text';
-import type { TranscriptWord } from '../transcribe/types';
+import { normalizeText } from '../base/text';
+import type { TranscriptWord } from '../base/transcript-types';
 import { validateHook, type CheckedHook } from './hook-rules';
 import { openingTopicProblem } from './opening-rules';
 import type { ProposedHook } from './parsers';

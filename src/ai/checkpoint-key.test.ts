@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { shortHash } from '../pipeline/short-hash';
+import { shortHash } from '../base/short-hash';
 import { checkpointKey, type CheckpointKeyInput } from './checkpoint-key';
 
 const words = Array.from({ length: 60 }, (_, k) => ({ word: `kata${k}`, start: k, end: k + 0.5 }));

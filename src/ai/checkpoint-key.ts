@@ -1,8 +1,8 @@
 /** The key that ties an analysis checkpoint to the inputs it was made from. */
 
-import { shortHash } from '../pipeline/short-hash';
+import { shortHash } from '../base/short-hash';
 import type { LineFormat } from './line-format';
-import type { Transcript } from '../transcribe/types';
+import type { Transcript } from '../base/transcript-types';
 
 /** Words of the transcript's start that enter the key. */
 export const KEY_WORDS = 50;

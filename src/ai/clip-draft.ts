@@ -1,7 +1,7 @@
 /** Turning one stage-2 answer clip into a checked draft: boundaries, opening phrase, text and hooks. */
 
-import { fmtTime } from '../pipeline/fmt-time';
-import type { TranscriptWord } from '../transcribe/types';
+import { fmtTime } from '../base/fmt-time';
+import type { TranscriptWord } from '../base/transcript-types';
 import { allowedRange } from './allowed-range';
 import { boundaryProblem } from './boundary-problem';
 import type { Candidate } from './candidates';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { normalizeText } from '../pipeline/text';
+import { normalizeText } from '../base/text';
 import { capitalizeFirst } from './hook-text';
 import { COUNTER_WORDS, DANGLING_AFTER_WORDS, SCALE_WORDS, WEAK_MAIN_WORDS } from './hook-words';
 import { normalizeStyle, validateHook } from './hook-rules';

@@ -1,6 +1,6 @@
 /** The mechanical check of one short hook: its sentence, its three display lines and its quotation. */
 
-import { LETTER_OR_DIGIT, normalizeText, wordCount } from '../pipeline/text';
+import { LETTER_OR_DIGIT, normalizeText, wordCount } from '../base/text';
 import {
   capitalizeFirst,
   danglingNumber,

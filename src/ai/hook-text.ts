@@ -1,6 +1,6 @@
 /** Small text tests shared by the hook checks. */
 
-import { normalizeText } from '../pipeline/text';
+import { normalizeText } from '../base/text';
 import { COUNTER_WORDS, DANGLING_AFTER_WORDS, WEAK_MAIN_WORDS } from './hook-words';
 
 /** The normalised words of a text. */

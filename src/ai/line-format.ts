@@ -1,6 +1,6 @@
 /** The two textual forms of a transcript line, and the prompts' format examples adapted to them. */
 
-import { fmtTime } from '../pipeline/fmt-time';
+import { fmtTime } from '../base/fmt-time';
 import { FAST_MARKER, LOUD_MARKER } from './line-markers';
 import type { TranscriptLine } from './transcript-lines';
 

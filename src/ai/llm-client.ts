@@ -1,5 +1,5 @@
-import { AppError, CancelledError, errorMessage, throwIfCancelled } from '../pipeline/errors';
-import { sleep } from '../pipeline/sleep';
+import { AppError, CancelledError, errorMessage, throwIfCancelled } from '../base/errors';
+import { sleep } from '../base/sleep';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import {

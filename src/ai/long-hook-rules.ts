@@ -1,6 +1,6 @@
 /** The mechanical check of a long hook version, and lending one clip's long version to its siblings. */
 
-import { normalizeText, wordCount } from '../pipeline/text';
+import { normalizeText, wordCount } from '../base/text';
 import { ALL_CAPS, FORBIDDEN_CHARS, QUOTE_NOT_FOUND } from './hook-rules';
 import {
   danglingNumber,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { TranscriptWord } from '../transcribe/types';
+import type { TranscriptWord } from '../base/transcript-types';
 import { openingStart, openingTopicProblem } from './opening-rules';
 import type { TranscriptLine } from './transcript-lines';
 

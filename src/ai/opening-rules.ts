@@ -1,6 +1,6 @@
 /** Where a clip's opening sentence is spoken, and whether a hook's topic is heard at the clip's start. */
 
-import type { TranscriptWord } from '../transcribe/types';
+import type { TranscriptWord } from '../base/transcript-types';
 import { containsWords, countShared, isTopicWord, normalizedWords } from './hook-text';
 import { OPENING_LEAD_SEC, OPENING_LINES, OPENING_TOPIC_SEC, OPENING_TOPIC_SHARE } from './hook-words';
 import type { TranscriptLine } from './transcript-lines';

@@ -1,6 +1,6 @@
 /** Sending failed hooks back to the stage-2 model, with the boundaries fixed, at most twice. */
 
-import { normalizeText } from '../pipeline/text';
+import { normalizeText } from '../base/text';
 import type { AnalysisStats } from './analysis-types';
 import { checkHook, dedupeHooks } from './check-hook';
 import { HOOKS_PER_CLIP, type AnalysisContext, type ClipDraft } from './clip-draft';

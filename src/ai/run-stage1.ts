@@ -1,6 +1,6 @@
 /** Stage 1's request loop: the transcript window by window through the stage-1 model. */
 
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 import { adaptFormatDoc, type LineFormat } from './line-format';
 import { TooLargeError, type LlmClient } from './llm-client';
 import { parseStage1, type Stage1Moment } from './parsers';

@@ -1,6 +1,6 @@
 /** The text that transcript words speak, as the models and the checks read it. */
 
-import type { TranscriptWord } from '../transcribe/types';
+import type { TranscriptWord } from '../base/transcript-types';
 
 /** The words' trimmed texts, empty ones left out, joined by single spaces. */
 export function joinWords(words: readonly TranscriptWord[]): string {

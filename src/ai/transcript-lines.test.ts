@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Transcript, TranscriptWord } from '../transcribe/types';
+import type { Transcript, TranscriptWord } from '../base/transcript-types';
 import { fastFlags, isLoud, loudThreshold, percentile } from './line-markers';
 import { buildLines } from './transcript-lines';
 

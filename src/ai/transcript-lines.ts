@@ -1,7 +1,7 @@
 /** Cutting a word-timed transcript into the numbered lines that the language models read. */
 
-import { wordCount } from '../pipeline/text';
-import type { Transcript, TranscriptSegment, TranscriptWord } from '../transcribe/types';
+import { wordCount } from '../base/text';
+import type { Transcript, TranscriptSegment, TranscriptWord } from '../base/transcript-types';
 import { fastFlags, isLoud, lineSpeed, loudThreshold } from './line-markers';
 import { joinWords } from './spoken-text';
 

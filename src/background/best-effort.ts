@@ -1,4 +1,4 @@
-import { errorMessage } from '../pipeline/errors';
+import { errorMessage } from '../base/errors';
 import { platform } from '../platform';
 
 /** Names a swallowed failure in the developer log; the log itself failing is swallowed too. */

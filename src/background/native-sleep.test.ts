@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { CancelledError } from '../pipeline/errors';
-import { setSleepImpl, sleep } from '../pipeline/sleep';
+import { CancelledError } from '../base/errors';
+import { setSleepImpl, sleep } from '../base/sleep';
 import type { TestPlatform } from '../platform/fakes/test-platform';
 import { installTestPlatform } from '../platform/fakes/test-platform';
 import { recordingNativeModule } from '../platform/fakes/recorders';

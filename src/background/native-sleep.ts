@@ -1,6 +1,6 @@
-import { CancelledError } from '../pipeline/errors';
-import type { SleepFn } from '../pipeline/sleep';
-import { setSleepImpl, timerSleep } from '../pipeline/sleep';
+import { CancelledError } from '../base/errors';
+import type { SleepFn } from '../base/sleep';
+import { setSleepImpl, timerSleep } from '../base/sleep';
 import { platform } from '../platform';
 import { logFailure } from './best-effort';
 import { NATIVE_SLEEP_THRESHOLD_MS } from './timings';

@@ -1,4 +1,4 @@
-import { sleep } from '../pipeline/sleep';
+import { sleep } from '../base/sleep';
 import { platform } from '../platform';
 import { bestEffort, logFailure } from './best-effort';
 import {

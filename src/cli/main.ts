@@ -1,6 +1,7 @@
 /** The `morlix` command's entry: runs the command line and ends the process with its exit code. */
-import { errorMessage } from '../pipeline/errors';
+import { errorMessage } from '../base/errors';
 import { EXIT } from './cli-error';
+import { printable } from '../platform/node/status-line';
 import { runCommandLine } from './run-command-line';
 
 // Open timers of the app (a notification's delayed stop, the runner's wake-up) must not hold the
@@ -8,7 +9,7 @@ import { runCommandLine } from './run-command-line';
 runCommandLine(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    process.stderr.write(`morlix: ${errorMessage(error)}\n`);
+    process.stderr.write(`${printable(`morlix: ${errorMessage(error)}`)}\n`);
     process.exit(EXIT.failed);
   },
 );

@@ -1,7 +1,7 @@
 /** `morlix process FILE`: one video through the app in this process, with progress on the terminal. */
 import { join } from 'node:path';
-import { readUpdateGate, startHost } from '../host';
-import { defaultHostDeps } from '../pipeline/default-host-deps';
+import { keyStoreNotice, readUpdateGate, startHost } from '../host';
+import { defaultHostDeps } from '../host/default-host-deps';
 import { fileLog } from '../platform/node/log';
 import { settings } from '../settings';
 import type { Command } from './args';
@@ -29,6 +29,8 @@ export async function processCommand(
     log: command.verbose ? view.log : fileLog(logFilePath()),
     statusStream: SILENT_STATUS,
   });
+  // The stored keys are gone with a damaged key file: said before any "no key" refusal.
+  if (app.kv.damagedFile) view.say(keyStoreNotice(app.kv.damagedFile));
   const interrupt = interruptOnSigint();
   try {
     const gate = await readUpdateGate(app.device.appVersion());

@@ -1,10 +1,11 @@
 /** Running one `morlix` command line: the subcommand, and its failures as messages and exit codes. */
 import { readFileSync } from 'node:fs';
-import { errorMessage } from '../pipeline/errors';
+import { errorMessage } from '../base/errors';
 import { parseCommandLine, UsageError } from './args';
 import { CliError, EXIT } from './cli-error';
 import { demoCommand } from './demo/demo-command';
 import { HELP } from './help-texts';
+import { printable } from '../platform/node/status-line';
 import { HostCallError } from './host-client';
 import { logFilePath, processCommand } from './process-command';
 import { serveCommand } from './serve-command';
@@ -17,6 +18,11 @@ function version(): string {
   return pkg.version ?? '';
 }
 
+/** Writes to standard error with control characters blanked: messages may quote file names. */
+function printError(text: string): void {
+  process.stderr.write(`${printable(text)}\n`);
+}
+
 /** Runs the command line and gives the exit code; messages go to standard output and error. */
 export async function runCommandLine(argv: readonly string[]): Promise<number> {
   let command;
@@ -25,7 +31,7 @@ export async function runCommandLine(argv: readonly string[]): Promise<number> {
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     const hint = error.topic === 'morlix' ? 'morlix --help' : `morlix ${error.topic} --help`;
-    process.stderr.write(`morlix: ${error.message}\nLihat \`${hint}\`.\n`);
+    printError(`morlix: ${error.message}\nLihat \`${hint}\`.`);
     return EXIT.usage;
   }
   const view = terminalView(process.stdout);
@@ -47,17 +53,17 @@ export async function runCommandLine(argv: readonly string[]): Promise<number> {
   } catch (error) {
     view.clear();
     if (error instanceof CliError) {
-      process.stderr.write(`morlix: ${error.message}\n`);
+      printError(`morlix: ${error.message}`);
       return error.exitCode;
     }
     // A host method's refusal, as the page would show it.
     if (error instanceof HostCallError) {
-      process.stderr.write(`morlix: ${error.code ? `${error.message} (${error.code})` : error.message}\n`);
+      printError(`morlix: ${error.code ? `${error.message} (${error.code})` : error.message}`);
       return EXIT.failed;
     }
     const verbose = 'verbose' in command && command.verbose;
-    process.stderr.write(`morlix: terjadi kesalahan: ${errorMessage(error)}\n`);
-    if (!verbose && command.command !== 'serve') process.stderr.write(`Log pengembang: ${logFilePath()}\n`);
+    printError(`morlix: terjadi kesalahan: ${errorMessage(error)}`);
+    if (!verbose && command.command !== 'serve') printError(`Log pengembang: ${logFilePath()}`);
     return EXIT.failed;
   }
 }

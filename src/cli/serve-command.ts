@@ -2,8 +2,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_WEB_DIR, serveApp, startHost } from '../host';
-import { errorMessage } from '../pipeline/errors';
-import { defaultHostDeps } from '../pipeline/default-host-deps';
+import { errorMessage } from '../base/errors';
+import { defaultHostDeps } from '../host/default-host-deps';
 import { stderrLog } from '../platform/node/log';
 import type { Command } from './args';
 import { CliError, EXIT } from './cli-error';

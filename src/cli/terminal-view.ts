@@ -1,6 +1,7 @@
 /** What the command shows while it works: a progress line redrawn in place, or plain lines. */
 import type { DevLog } from '../platform/log';
 import type { Progress } from './progress-line';
+import { printable } from '../platform/node/status-line';
 import { progressLine, progressLogLine, worthLogging } from './progress-line';
 
 export interface ViewStream {
@@ -17,7 +18,7 @@ export interface TerminalView {
   progress(progress: Progress): void;
   /** Removes the progress line. */
   clear(): void;
-  /** Writes a line that stays, with the progress line lifted around it. */
+  /** Writes a line that stays (control characters blanked), with the progress line lifted around it. */
   say(line: string): void;
   /** A developer log whose lines are written the same way. */
   readonly log: DevLog;
@@ -42,7 +43,7 @@ export function terminalView(stream: ViewStream): TerminalView {
   const say = (line: string) => {
     const redraw = drawn;
     erase();
-    stream.write(`${line}\n`);
+    stream.write(`${printable(line)}\n`);
     if (redraw) draw();
   };
   return {

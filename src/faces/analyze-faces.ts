@@ -1,7 +1,7 @@
-import { CancelledError, throwIfCancelled } from '../pipeline/errors';
+import { CancelledError, throwIfCancelled } from '../base/errors';
 import { platform } from '../platform';
-import { briefFailure } from '../render/ffmpeg';
-import { getSafeCacheDir, stripFile } from '../render/file-helpers';
+import { briefFailure } from '../base/ffmpeg';
+import { getSafeCacheDir, stripFile } from '../base/file-helpers';
 import { fileUrl } from '../store/paths';
 import { boxMotion } from './box-motion';
 import { buildFaceTrack } from './build-face-track';
@@ -15,8 +15,8 @@ import {
   samplingSize,
 } from './sampling-commands';
 import { parseSceneCuts } from './scene-cuts';
-import type { FaceBox, FaceFrame, FaceTrack } from './types';
-import { emptyFaceTrack } from './types';
+import type { FaceBox, FaceFrame, FaceTrack } from '../base/face-types';
+import { emptyFaceTrack } from '../base/face-types';
 
 export interface AnalyzeFacesOptions {
   /** The job's signal: firing it stops the sampling and the detection with `CancelledError`. */

@@ -1,5 +1,5 @@
 import { GREY_WIDTH } from './sampling-commands';
-import type { FaceBox } from './types';
+import type { FaceBox } from '../base/face-types';
 
 /**
  * Motion inside a face box on frame k: the mean absolute difference of the grey levels (0 to 255)

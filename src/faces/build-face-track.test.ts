@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { buildFaceTrack } from './build-face-track';
-import type { FaceBox, FaceFrame, SceneSpan, TrackPoint } from './types';
-import { emptyFaceTrack } from './types';
+import type { FaceBox, FaceFrame, SceneSpan, TrackPoint } from '../base/face-types';
+import { emptyFaceTrack } from '../base/face-types';
 
 /** A moving face (motion 2 grey levels) of 0.1 × 0.15 at y 0.4. */
 function face(cx: number, extra: Partial<FaceBox> = {}): FaceBox {

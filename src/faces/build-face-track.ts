@@ -1,8 +1,8 @@
 import type { Point } from './smooth-path';
 import { appendPoint, smoothTargets } from './smooth-path';
 import { livingFaces } from './tracklets';
-import type { FaceBox, FaceFrame, FaceTrack, SceneSpan, TrackPoint } from './types';
-import { emptyFaceTrack } from './types';
+import type { FaceBox, FaceFrame, FaceTrack, SceneSpan, TrackPoint } from '../base/face-types';
+import { emptyFaceTrack } from '../base/face-types';
 
 /** Score penalty per unit of horizontal distance from the current target: the crop prefers to stay. */
 const STICKINESS = 2;

@@ -1,10 +1,10 @@
-import { throwIfCancelled } from '../pipeline/errors';
+import { throwIfCancelled } from '../base/errors';
 import type { FaceDetector } from '../platform';
 import { platform } from '../platform';
-import { FFmpegError } from '../render/ffmpeg';
+import { FFmpegError } from '../base/ffmpeg';
 import type { SamplingSize } from './sampling-commands';
 import { rgbFrameBytes } from './sampling-commands';
-import type { FaceBox } from './types';
+import type { FaceBox } from '../base/face-types';
 
 /**
  * Smallest face the detector is asked to report, as a share of the frame's width. Its boxes are tight

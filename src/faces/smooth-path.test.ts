@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { appendPoint, smoothTargets } from './smooth-path';
-import type { TrackPoint } from './types';
+import type { TrackPoint } from '../base/face-types';
 
 const at = (x: number, y = 0.4) => ({ x, y });
 

@@ -1,4 +1,4 @@
-import type { TrackPoint } from './types';
+import type { TrackPoint } from '../base/face-types';
 
 export interface Point {
   x: number;

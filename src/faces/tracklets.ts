@@ -1,4 +1,4 @@
-import type { FaceBox, FaceFrame } from './types';
+import type { FaceBox, FaceFrame } from '../base/face-types';
 
 /** Faces with a lower height are ignored. */
 const MIN_FACE_HEIGHT = 0.03;

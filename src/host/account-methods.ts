@@ -1,8 +1,8 @@
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 import { signInWithGoogle, signOutGoogle } from '../store/account';
 import { syncKeys } from '../store/key-sync';
 import { removeKey, setKey } from '../store/keys';
-import { emit } from './emitter';
+import { emit } from '../base/emitter';
 import { buildProfile } from './profile';
 import { settingsPayload } from './settings-payload';
 import type { Profile, SettingsPayload } from './types';

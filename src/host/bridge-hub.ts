@@ -1,9 +1,9 @@
 import type { WebSocket } from 'ws';
 import { platform } from '../platform';
-import { errorMessage } from '../pipeline/errors';
+import { errorMessage } from '../base/errors';
 import { eventScript, replyScript } from './bridge-scripts';
-import type { EventSender } from './emitter';
-import { setSender } from './emitter';
+import type { EventSender } from '../base/emitter';
+import { setSender } from '../base/emitter';
 import { handleMessage } from './handle-message';
 import type { HostDeps } from './host-deps';
 import { handleLogMessage, isLogMessage } from './messages';

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { TestPlatform } from '../platform/fakes/test-platform';
 import { installTestPlatform } from '../platform/fakes/test-platform';
 import { eventScript, replyScript } from './bridge-scripts';
-import { emit, onEmit, setSender } from './emitter';
+import { emit, onEmit, setSender } from '../base/emitter';
 import { handleMessage } from './handle-message';
 import { handleLogMessage, isLogMessage, parseCall } from './messages';
-import type { HostMethod } from './method-types';
+import type { HostMethod } from './method-table';
 
 describe('scripts', () => {
   test.each([

@@ -1,8 +1,8 @@
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 import { findClip, getClips, getVideo, saveClips } from '../store/library';
-import type { Clip } from '../store/types';
-import type { ClipEdit } from '../subtitles/edit-types';
-import { emit } from './emitter';
+import type { Clip } from '../base/record-types';
+import type { ClipEdit } from '../base/edit-types';
+import { emit } from '../base/emitter';
 import { hostDeps } from './host-deps';
 import { isObject } from './messages';
 

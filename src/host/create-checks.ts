@@ -1,4 +1,4 @@
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 import { freeStorageGb } from '../store/free-storage';
 import { syncKeys } from '../store/key-sync';
 import { getKey } from '../store/keys';

@@ -1,11 +1,11 @@
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 import { createLinkJob } from '../pipeline/link-jobs';
 import { LINK_REFUSALS } from '../pipeline/link-refusals';
 import { platform } from '../platform';
 import { newId } from '../store/ids';
 import { videoDir } from '../store/paths';
-import type { PublicVideo, Video } from '../store/types';
-import type { VideoDefaults } from '../subtitles/edit-types';
+import type { PublicVideo, Video } from '../base/record-types';
+import type { VideoDefaults } from '../base/edit-types';
 import { requireFreeStorage, requireGroqKey, requireNoBusyVideo } from './create-checks';
 import { numberOr } from './create-video';
 import { hostDeps } from './host-deps';

@@ -1,14 +1,14 @@
 import { clipTarget } from '../ai/settings';
 import { platform } from '../platform';
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 import { newId } from '../store/ids';
 import { fileUrl, plainPath, videoDir } from '../store/paths';
-import type { PublicVideo, Video } from '../store/types';
-import type { VideoDefaults } from '../subtitles/edit-types';
+import type { PublicVideo, Video } from '../base/record-types';
+import type { VideoDefaults } from '../base/edit-types';
 import { requireFreeStorage, requireGroqKey, requireNoBusyVideo } from './create-checks';
-import { emit } from './emitter';
+import { emit } from '../base/emitter';
 import { hostDeps } from './host-deps';
-import { pickTable } from './pick-table';
+import { pickTable } from './video-methods';
 import { startVideo } from './start-video';
 
 /** The source file's extension: the name's own (letters and digits, in lower case), else ".mp4". */

@@ -1,6 +1,6 @@
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 import { platform } from '../platform';
-import { requestExport as queueExports } from '../render/export-queue';
+import { requestExport as queueExports } from '../pipeline/export-queue';
 import { simpanKeGaleri } from '../render/gallery';
 import { isClipId } from '../store/ids';
 import { findClip } from '../store/library';

@@ -1,10 +1,9 @@
 import { platform } from '../platform';
-import { errorCode, errorMessage } from '../pipeline/errors';
+import { errorCode, errorMessage } from '../base/errors';
 import { withoutStoredKeys } from '../store/keys';
 import type { ReplyFunction } from './messages';
 import { parseCall } from './messages';
-import { HOST_METHODS } from './method-table';
-import type { HostMethod } from './method-types';
+import { HOST_METHODS, type HostMethod } from './method-table';
 
 /** Methods answered without a log line (the page polls it). */
 const QUIET_METHODS = new Set(['listClips']);

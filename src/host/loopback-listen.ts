@@ -1,6 +1,6 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 
 /** Listens on 127.0.0.1 only (0 picks a free port) and returns the port in use. */
 export function listenLoopback(server: Server, port: number): Promise<number> {

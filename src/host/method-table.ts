@@ -11,7 +11,6 @@ import { saveClipEdit, saveClipEdits } from './clip-edit-methods';
 import { createVideo } from './create-video';
 import { createVideoFromLink } from './create-video-from-link';
 import { requestExport, saveToGallery, shareClip } from './export-methods';
-import type { HostMethod } from './method-types';
 import { buildProfile } from './profile';
 import { settingsPayload } from './settings-payload';
 import { openExternal, support } from './system-methods';
@@ -24,6 +23,9 @@ import {
   pickVideo,
   retryVideoMethod,
 } from './video-methods';
+
+/** One entry of the host method table: it takes the call's `params` and gives the reply's value. */
+export type HostMethod = (params: Record<string, unknown>) => unknown;
 
 /**
  * The host method table, in its documented order: account, keys, videos, clips, system. Each entry

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { getKey, keyStatus } from '../store/keys';
-import { getRemoteConfig } from '../store/remote-config';
+import { getRemoteConfig } from '../ai/remote-config';
 import { hostDeps } from './host-deps';
 import type { AiQuotaToday, SettingsPayload } from './types';
 
@@ -26,6 +26,10 @@ async function aiQuotaToday(key: string): Promise<AiQuotaToday> {
   return { usedPct: usedPercent(remaining, ids.length), resetsAt: nextUtcMidnight(new Date()) };
 }
 
+/** What the page says when the key store was found damaged at start and begun anew. */
+export const keyStoreNotice = (movedTo: string): string =>
+  `File penyimpanan kunci (morlix.sqlite) rusak, jadi dipindahkan ke ${movedTo} dan Morlix mulai dengan penyimpanan kosong. Isi lagi API key kamu di halaman Akun, lalu login lagi bila perlu.`;
+
 /** The key statuses (hints only, never a key), today's AI quota and the app's version. */
 export async function settingsPayload(): Promise<SettingsPayload> {
   const [groq, pexels, pixabay, key] = await Promise.all([
@@ -40,5 +44,6 @@ export async function settingsPayload(): Promise<SettingsPayload> {
     pixabay,
     aiQuotaToday: key ? await aiQuotaToday(key) : null,
     appVersion: platform().device.appVersion() ?? '',
+    keyStoreNotice: platform().kv.damagedFile ? keyStoreNotice(platform().kv.damagedFile!) : null,
   };
 }

@@ -1,6 +1,6 @@
 import { publicVideo, saveClips, saveVideo } from '../store/library';
 import { reportEvent } from '../store/reports';
-import type { PublicVideo, Video } from '../store/types';
+import type { PublicVideo, Video } from '../base/record-types';
 import { hostDeps } from './host-deps';
 
 /** Saves a new video with no clips yet, reports its start and wakes the runner; the page gets its public form. */

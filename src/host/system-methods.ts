@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 import type { SupportFunction } from '../store/backend-service';
 import { SUPPORT_FUNCTIONS, callSupport } from '../store/backend-service';
 import { isObject } from './messages';

@@ -1,5 +1,5 @@
 import type { KeyStatus } from '../store/keys';
-import type { VideoStatus } from '../store/types';
+import type { VideoStatus } from '../base/record-types';
 
 /** The account as the page sees it. */
 export interface Profile {
@@ -28,6 +28,8 @@ export interface SettingsPayload {
   /** null without a Groq key. */
   aiQuotaToday: AiQuotaToday | null;
   appVersion: string;
+  /** Why the stored keys are gone, when the key store was found damaged at start; null otherwise. */
+  keyStoreNotice: string | null;
 }
 
 /** A picked file waiting for `createVideo`: an entry of the pick table. */
@@ -57,5 +59,3 @@ export const BUSY_STATUSES: readonly VideoStatus[] = [
   'writing_hooks',
   'preparing_previews',
 ];
-
-export type HostEventName = 'profile' | 'importProgress' | 'video' | 'clips' | 'job';

@@ -1,10 +1,11 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { platform } from '../platform';
-import { errorMessage } from '../pipeline/errors';
+import { errorMessage } from '../base/errors';
 import { settings } from '../settings';
 import { closer, listenLoopback } from './loopback-listen';
 import { pageHeaders } from './page-headers';
+import { guardPeers } from './peer-guard';
 import { plainAnswer, refuseUpgrade } from './plain-answer';
 import type { HostAddress } from './request-guard';
 import { hasToken, hostAddress, isOwnHost, isOwnOrigin, newSecret } from './request-guard';
@@ -28,6 +29,7 @@ export async function startUpdateHost(
   let address: HostAddress = hostAddress(0);
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!(await fromOwnUser(request))) return plainAnswer(response, 403, 'Akses ditolak');
     if (!isOwnHost(request, address))
       return plainAnswer(response, 403, `Buka ${address.origin}${START_PATH}`);
     const url = new URL(request.url ?? '/', address.origin);
@@ -55,6 +57,7 @@ export async function startUpdateHost(
       plainAnswer(response, 500, 'Terjadi kesalahan');
     });
   });
+  const fromOwnUser = guardPeers(server);
   server.on('upgrade', (_request, socket) => refuseUpgrade(socket));
   const bound = await listenLoopback(server, port);
   address = hostAddress(bound);

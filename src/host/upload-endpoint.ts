@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FileSink, PickedFile } from '../platform';
 import { platform } from '../platform';
-import { errorCode } from '../pipeline/errors';
+import { errorCode } from '../base/errors';
 import { newId } from '../store/ids';
 import { COMMON_HEADERS } from './page-headers';
 import { SIGNATURE_BYTES, looksLikeVideo } from './video-signature';
@@ -16,7 +16,15 @@ export const UPLOAD_TEXTS = {
   storageFull: 'Penyimpanan penuh saat mengunggah. Kosongkan memori dulu, lalu coba lagi.',
   failed: 'Upload gagal. Coba lagi.',
   noCache: 'Folder cache tidak tersedia, upload tidak bisa disimpan.',
+  stalled: (seconds: number) =>
+    `Upload terhenti: tidak ada data yang masuk selama ${seconds} detik. Coba lagi.`,
 } as const;
+
+/**
+ * How long an upload may go without a byte before it is given up. A large recording read from a slow
+ * disk takes as long as it takes; only a transfer that stopped moving is cut.
+ */
+export const UPLOAD_STALL_MS = 60_000;
 
 /** Receives uploaded files for the next pick (the web host's document picker). */
 export interface UploadReceiver {
@@ -61,10 +69,18 @@ class UploadRefusal extends Error {
 
 class ClientLeftError extends Error {}
 
-function answer(response: ServerResponse, status: number, body: unknown): void {
+class StalledError extends Error {}
+
+function answer(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   if (response.headersSent || response.destroyed) return;
   const text = JSON.stringify(body);
   response.writeHead(status, {
+    ...headers,
     ...COMMON_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -76,14 +92,25 @@ function answer(response: ServerResponse, status: number, body: unknown): void {
 /**
  * Hands each piece of the body to `onPiece`, one at a time (the next waits for the last), and settles
  * only once the last piece is handled. Stops at the first failure, leaving the rest unread; rejects
- * with `ClientLeftError` when the client went away.
+ * with `ClientLeftError` when the client went away and with `StalledError` when no byte came for
+ * `stallMs` while the host was waiting for one (time spent storing a piece does not count).
  */
-function readBody(request: IncomingMessage, onPiece: (piece: Buffer) => Promise<void>): Promise<void> {
+function readBody(
+  request: IncomingMessage,
+  stallMs: number,
+  onPiece: (piece: Buffer) => Promise<void>,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     let failed = false;
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const waitForBytes = (): void => {
+      clearTimeout(stall);
+      stall = setTimeout(() => fail(new StalledError()), stallMs);
+    };
     // The end can be signalled while the last piece is still being handled.
     let handling: Promise<void> = Promise.resolve();
     const fail = (error: unknown): void => {
+      clearTimeout(stall);
       if (failed) return;
       failed = true;
       request.pause();
@@ -92,12 +119,21 @@ function readBody(request: IncomingMessage, onPiece: (piece: Buffer) => Promise<
     };
     request.on('data', (piece: Buffer) => {
       if (failed) return;
+      clearTimeout(stall);
       request.pause();
-      handling = onPiece(piece).then(() => void (failed || request.resume()), fail);
+      handling = onPiece(piece).then(() => {
+        if (failed) return;
+        waitForBytes();
+        request.resume();
+      }, fail);
     });
-    request.once('end', () => void handling.then(() => void (failed || resolve())));
+    request.once('end', () => {
+      clearTimeout(stall);
+      void handling.then(() => void (failed || resolve()));
+    });
     request.once('close', () => void (request.complete || fail(new ClientLeftError())));
     request.once('error', fail);
+    waitForBytes();
   });
 }
 
@@ -150,7 +186,7 @@ export async function handleUpload(
     return opened;
   };
   try {
-    await readBody(request, async (piece) => {
+    await readBody(request, UPLOAD_STALL_MS, async (piece) => {
       size += piece.length;
       if (free !== null && size > free) {
         throw new UploadRefusal(413, UPLOAD_TEXTS.tooLarge(toMb(size), toMb(free)));
@@ -163,6 +199,17 @@ export async function handleUpload(
   } catch (error) {
     await (sink as FileSink | null)?.abort().catch(() => undefined);
     if (error instanceof ClientLeftError) return;
+    if (error instanceof StalledError) {
+      platform().log.write(`[host] upload terhenti setelah ${size} byte`);
+      // The client sends nothing more: the connection ends with the answer.
+      answer(
+        response,
+        408,
+        { message: UPLOAD_TEXTS.stalled(UPLOAD_STALL_MS / 1000) },
+        { Connection: 'close' },
+      );
+      return;
+    }
     discardRest(request);
     if (error instanceof UploadRefusal) {
       answer(response, error.status, { message: error.message });

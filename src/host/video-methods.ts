@@ -1,13 +1,15 @@
 import { platform } from '../platform';
-import { AppError } from '../pipeline/errors';
-import { probe } from '../render/probe';
+import { AppError } from '../base/errors';
+import { probe } from '../base/probe';
 import { isVideoId, newId } from '../store/ids';
 import { deleteVideo, getClips, getVideo, listVideos, publicVideo } from '../store/library';
 import { plainPath } from '../store/paths';
-import type { Clip, PublicVideo } from '../store/types';
+import type { Clip, PublicVideo } from '../base/record-types';
 import { hostDeps } from './host-deps';
-import { pickTable } from './pick-table';
 import type { PickedVideo, PickedVideoInfo } from './types';
+
+/** Picked files by `nativeId`, from `pickVideo` until the `createVideo` that consumes them. */
+export const pickTable = new Map<string, PickedVideo>();
 
 /** Lets the user pick a video, probes it and keeps it for `createVideo`; null when cancelled. */
 export async function pickVideo(): Promise<PickedVideoInfo | null> {

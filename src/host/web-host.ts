@@ -4,7 +4,7 @@ import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { platform } from '../platform';
-import { errorMessage } from '../pipeline/errors';
+import { errorMessage } from '../base/errors';
 import { fileUrl } from '../store/paths';
 import { settings } from '../settings';
 import { createBridgeHub } from './bridge-hub';
@@ -13,6 +13,7 @@ import type { HostDeps } from './host-deps';
 import { resolveServedFile, sendFile, servedRoots } from './library-files';
 import { closer, listenLoopback } from './loopback-listen';
 import { pageHeaders } from './page-headers';
+import { guardPeers } from './peer-guard';
 import { plainAnswer, refuseUpgrade } from './plain-answer';
 import type { HostAddress } from './request-guard';
 import { hasToken, hostAddress, isOwnHost, isOwnOrigin, newSecret } from './request-guard';
@@ -79,8 +80,9 @@ async function servePageFile(
 /**
  * Serves the web UI on 127.0.0.1 with its bridge: the page's WebSocket carries calls, replies and
  * events; the page reads library and cache files under /files and uploads picked videos to /upload.
- * Everything but the page's own files needs the per-run token that only the served page holds;
- * bridge connections and uploads must also come from the host's own origin.
+ * Only connections of the user the app runs as are answered (where the platform can tell). Everything
+ * but the page's own files needs the per-run token that only the served page holds; bridge
+ * connections and uploads must also come from the host's own origin.
  */
 export async function startWebHost(options: WebHostOptions): Promise<RunningHost> {
   const webDir = posix.resolve(options.webDir ?? DEFAULT_WEB_DIR);
@@ -90,6 +92,7 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningHost
   let address: HostAddress = hostAddress(0);
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!(await fromOwnUser(request))) return plainAnswer(response, 403, 'Akses ditolak');
     // Only the loopback name the page was opened at: a foreign DNS name pointed here reaches nothing.
     if (!isOwnHost(request, address))
       return plainAnswer(response, 403, `Buka ${address.origin}${START_PATH}`);
@@ -134,9 +137,16 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningHost
     });
   });
 
-  server.on('upgrade', (request, socket, head) => {
+  // No limit on a request's total time (Node's default cuts a request after 300 s): a large upload
+  // from a slow disk may take longer, and the upload endpoint cuts one that stalls instead.
+  server.requestTimeout = 0;
+
+  const fromOwnUser = guardPeers(server);
+
+  server.on('upgrade', async (request, socket, head) => {
     const url = new URL(request.url ?? '/', address.origin);
     const allowed =
+      (await fromOwnUser(request)) &&
       url.pathname === BRIDGE_PATH &&
       isOwnHost(request, address) &&
       isOwnOrigin(request, address) &&

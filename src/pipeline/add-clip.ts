@@ -2,20 +2,20 @@
 
 import type { AnalysisClip } from '../ai/analysis-types';
 import type { LlmClient } from '../ai/llm-client';
-import { emit } from '../host/emitter';
+import { emit } from '../base/emitter';
 import { analyzeFaces } from '../faces/analyze-faces';
 import { platform } from '../platform';
-import { execFFmpeg } from '../render/ffmpeg';
-import { stripFile } from '../render/file-helpers';
-import { idleExport } from '../render/types';
+import { execFFmpeg } from '../base/ffmpeg';
+import { stripFile } from '../base/file-helpers';
+import { idleExport } from '../base/export-types';
 import { getClips, saveClips } from '../store/library';
 import { ensureDir, fileUrl, plainPath, videoDir } from '../store/paths';
-import type { Clip, ClipBroll, Video } from '../store/types';
+import type { Clip, ClipBroll, Video } from '../base/record-types';
 import { initialClipEdit } from '../subtitles/style-change';
-import type { Transcript } from '../transcribe/types';
+import type { Transcript } from '../base/transcript-types';
 import { buildBroll } from './build-broll';
 import { clipHooks, clipIdOf, clipScore, clipWords, thumbnailCommand, thumbnailSeek } from './clip-records';
-import { CancelledError, throwIfCancelled } from './errors';
+import { CancelledError, throwIfCancelled } from '../base/errors';
 import { update } from './run-update';
 
 /** The frame that stands for the clip; a failure leaves the clip without it. */

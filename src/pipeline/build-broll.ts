@@ -6,10 +6,10 @@ import type { Stage2Broll } from '../ai/parsers';
 import { buildLines } from '../ai/transcript-lines';
 import { searchBroll, orientationFor, PexelsLimitError } from '../render/broll-search';
 import { getKey } from '../store/keys';
-import { getRemoteConfig } from '../store/remote-config';
-import type { ClipBroll, Video } from '../store/types';
-import type { Transcript } from '../transcribe/types';
-import { CancelledError } from './errors';
+import { getRemoteConfig } from '../ai/remote-config';
+import type { ClipBroll, Video } from '../base/record-types';
+import type { Transcript } from '../base/transcript-types';
+import { CancelledError } from '../base/errors';
 
 /** What B-roll planning needs of a found moment; times from the transcript's start. */
 export interface BrollMoment {

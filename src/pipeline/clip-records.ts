@@ -1,9 +1,9 @@
 /** The pure pieces of a new clip record: its id, words, thumbnail command, score and hooks. */
 
 import type { AnalysisClip } from '../ai/analysis-types';
-import type { ClipHook, ClipWord } from '../store/types';
+import type { ClipHook, ClipWord } from '../base/record-types';
 import { roundTo } from '../subtitles/round';
-import type { TranscriptWord } from '../transcribe/types';
+import type { TranscriptWord } from '../base/transcript-types';
 
 /** A word starting this little before the moment still belongs to its clip. */
 const WORD_LEAD_SEC = 0.01;

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
-import { AppError, CancelledError } from './errors';
-import { sleep } from './sleep';
+import { AppError, CancelledError } from '../base/errors';
+import { sleep } from '../base/sleep';
 
 /** Attempts of one download before it gives up. */
 export const DOWNLOAD_ATTEMPTS = 6;

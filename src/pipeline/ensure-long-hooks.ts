@@ -3,14 +3,14 @@
 import type { LongHookClip } from '../ai/long-hooks';
 import { writeLongHooks } from '../ai/long-hooks';
 import { hasLongVersion } from '../ai/long-hook-block';
-import { emit } from '../host/emitter';
+import { emit } from '../base/emitter';
 import { readJson } from '../store/json-file';
 import { getKey } from '../store/keys';
 import { getClips, getVideo, saveClips } from '../store/library';
 import { videoDir } from '../store/paths';
-import { getRemoteConfig } from '../store/remote-config';
-import type { Clip } from '../store/types';
-import type { Transcript } from '../transcribe/types';
+import { getRemoteConfig } from '../ai/remote-config';
+import type { Clip } from '../base/record-types';
+import type { Transcript } from '../base/transcript-types';
 import { makeLlm } from './make-llm';
 
 /** Videos whose long hooks are being written in this process. */

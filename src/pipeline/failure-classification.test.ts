@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { InvalidKeyError, QuotaExhaustedError, TooLargeError } from '../ai/llm-errors';
-import { AppError, CancelledError } from './errors';
+import { AppError, CancelledError } from '../base/errors';
 import { classifyFailure } from './failure-classification';
 import { retryDelayMs } from './retry-delays';
 

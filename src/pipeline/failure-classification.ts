@@ -1,5 +1,5 @@
 import { InvalidKeyError, QuotaExhaustedError } from '../ai/llm-errors';
-import { CancelledError, errorCode, errorMessage } from './errors';
+import { CancelledError, errorCode, errorMessage } from '../base/errors';
 import { MAX_AUTO_RETRIES, retryDelayMs } from './retry-delays';
 
 /** Failures that end a video at once: retrying cannot help, or the user has to act first. */

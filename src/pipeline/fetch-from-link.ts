@@ -1,9 +1,9 @@
 import { clipTarget } from '../ai/settings';
-import { probe } from '../render/probe';
+import { probe } from '../base/probe';
 import { fileUrl, plainPath } from '../store/paths';
-import type { Video } from '../store/types';
+import type { Video } from '../base/record-types';
 import { downloadToPhone } from './download-to-phone';
-import { AppError } from './errors';
+import { AppError } from '../base/errors';
 import { downloadStep, serverStep } from './link-notes';
 import { linkJobTaken } from './link-jobs';
 import { rangeStartInFile } from './link-range';

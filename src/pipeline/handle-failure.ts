@@ -1,10 +1,10 @@
 import { localClock } from '../ai/llm-errors';
 import { markKeyInvalid, withoutStoredKeys } from '../store/keys';
 import { reportProcessError } from '../store/reports';
-import type { Video } from '../store/types';
-import { CancelledError } from './errors';
+import type { Video } from '../base/record-types';
+import { CancelledError } from '../base/errors';
 import { STORAGE_FULL_MESSAGE, classifyFailure } from './failure-classification';
-import { fmtWait } from './fmt-wait';
+import { fmtWait } from '../base/fmt-time';
 import { setRunJob, update } from './run-update';
 
 /**

@@ -1,15 +1,13 @@
 export { cancelVideo, CANCELLED_MESSAGE } from './cancel-video';
-export { defaultHostDeps } from './default-host-deps';
 export { downloadToPhone } from './download-to-phone';
 export { fetchFromLink } from './fetch-from-link';
 export { classifyFailure, NO_RETRY_CODES } from './failure-classification';
 export type { FailureOutcome } from './failure-classification';
-export { fmtWait } from './fmt-wait';
 export { statusLabel } from './job-info';
 export type { JobInfo } from './job-info';
 export { setJob } from './job-notice';
 export { kick, scheduleRetry, whenIdle } from './job-runner';
-export { kv } from './kv';
+export { kv } from './make-llm';
 export { createLinkJob, getLinkJob, linkJobTaken } from './link-jobs';
 export type { LinkJob, LinkJobId, LinkJobStatus } from './link-jobs';
 export { makeLlm } from './make-llm';

@@ -1,4 +1,4 @@
-import type { VideoStatus } from '../store/types';
+import type { VideoStatus } from '../base/record-types';
 
 /** The runner's current-job notice: the "job" event and the progress notification. */
 export interface JobInfo {

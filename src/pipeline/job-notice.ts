@@ -1,5 +1,5 @@
 import { showProgress } from '../background';
-import { emit } from '../host/emitter';
+import { emit } from '../base/emitter';
 import type { JobInfo } from './job-info';
 import { runner } from './runner-state';
 

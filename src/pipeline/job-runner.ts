@@ -1,8 +1,8 @@
 import { installNativeSleep, stopProgress } from '../background';
 import { platform } from '../platform';
 import { listVideos } from '../store/library';
-import type { Video } from '../store/types';
-import { errorMessage } from './errors';
+import type { Video } from '../base/record-types';
+import { errorMessage } from '../base/errors';
 import { setJob } from './job-notice';
 import { isWorking, nextVideo } from './next-video';
 import { runVideo } from './run-video';

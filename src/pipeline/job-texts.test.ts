@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { fmtWait } from './fmt-wait';
+import { fmtWait } from '../base/fmt-time';
 import { statusLabel } from './job-info';
 
 test.each([

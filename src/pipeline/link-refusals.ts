@@ -1,4 +1,4 @@
-import { AppError } from './errors';
+import { AppError } from '../base/errors';
 
 /** The backend's refusals of a link job: a code word its message contains, and what the user reads. */
 export const LINK_REFUSALS: readonly { readonly code: string; readonly message: string }[] = [

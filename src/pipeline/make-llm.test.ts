@@ -2,8 +2,8 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { ledgerKey } from '../ai/token-ledger';
 import type { TestPlatform } from '../platform/fakes/test-platform';
 import { installTestPlatform } from '../platform/fakes/test-platform';
-import { defaultHostDeps } from './default-host-deps';
-import { kv } from './kv';
+import { defaultHostDeps } from '../host/default-host-deps';
+import { kv } from './make-llm';
 import { makeLlm } from './make-llm';
 
 let env: TestPlatform;

@@ -1,6 +1,13 @@
 import type { LlmClientOptions } from '../ai/llm-client';
 import { LlmClient } from '../ai/llm-client';
-import { kv } from './kv';
+import { platform } from '../platform';
+
+/** The app's key-value store as every LLM client keeps its daily token counts in it. */
+export const kv = {
+  /** The stored text, or null. */
+  get: (key: string): Promise<string | null> => platform().kv.get(key),
+  set: (key: string, text: string): Promise<void> => platform().kv.set(key, text),
+};
 
 /** What a caller chooses for its client; the key and the ledger's store are given by `makeLlm`. */
 export type MakeLlmOptions = Omit<LlmClientOptions, 'apiKey' | 'store'>;

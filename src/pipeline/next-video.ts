@@ -1,4 +1,4 @@
-import type { Video } from '../store/types';
+import type { Video } from '../base/record-types';
 
 /** A video the runner still has to take to an end. */
 export function isWorking(video: Video): boolean {

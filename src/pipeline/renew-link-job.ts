@@ -1,5 +1,5 @@
-import type { Video } from '../store/types';
-import { CancelledError } from './errors';
+import type { Video } from '../base/record-types';
+import { CancelledError } from '../base/errors';
 import type { LinkJob, LinkJobId } from './link-jobs';
 import { createLinkJob, getLinkJob } from './link-jobs';
 import { update } from './run-update';

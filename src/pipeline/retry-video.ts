@@ -1,5 +1,6 @@
+import { DAMAGED_RECORD } from '../store/damaged-video';
 import { getVideo } from '../store/library';
-import { errorCode, errorMessage } from './errors';
+import { errorCode, errorMessage } from '../base/errors';
 import { kick } from './job-runner';
 import type { LinkJob, LinkJobId } from './link-jobs';
 import { createLinkJob, getLinkJob } from './link-jobs';
@@ -14,7 +15,8 @@ const cleared = { error: null, errorCode: null, waitingUntil: null } as const;
 /** Puts a video back into work at the user's request. */
 export async function retryVideo(id: string): Promise<void> {
   const video = await getVideo(id);
-  if (!video) return;
+  // A stand-in for an unreadable record has nothing to run: it can only be deleted.
+  if (!video || video.errorCode === DAMAGED_RECORD) return;
   if (video.stage !== 'download' || !video.sourceUrl) {
     await update(video, { status: 'queued', ...cleared, autoRetries: 0 });
     kick();

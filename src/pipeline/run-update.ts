@@ -1,6 +1,6 @@
 import { getVideo } from '../store/library';
-import type { Video } from '../store/types';
-import { CancelledError, throwIfCancelled } from './errors';
+import type { Video } from '../base/record-types';
+import { CancelledError, throwIfCancelled } from '../base/errors';
 import type { JobInfo } from './job-info';
 import { setJob } from './job-notice';
 import { updateVideo } from './video-update';

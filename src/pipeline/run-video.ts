@@ -1,9 +1,9 @@
-import type { Video } from '../store/types';
-import { CancelledError } from './errors';
+import type { Video } from '../base/record-types';
+import { CancelledError } from '../base/errors';
 import { renewLinkJob } from './renew-link-job';
 import { runVideoOnce } from './run-video-once';
 import { update } from './run-update';
-import { sleep } from './sleep';
+import { sleep } from '../base/sleep';
 
 /** Runs a video until its run is over, waiting out each automatic retry's delay in between. */
 export async function runVideo(video: Video, signal: AbortSignal): Promise<void> {

@@ -1,8 +1,8 @@
 import type { LineFormat } from '../ai/line-format';
 import type { LlmClient } from '../ai/llm-client';
 import type { TaskModels } from '../ai/settings';
-import type { Video } from '../store/types';
-import type { LoudnessTable, TranscribeOptions, Transcript } from '../transcribe/types';
+import type { Video } from '../base/record-types';
+import type { LoudnessTable, TranscribeOptions, Transcript } from '../base/transcript-types';
 
 /** A progress event of the analysis: "tahap1" counts windows, any other stage clips. */
 export interface AnalysisProgressEvent {

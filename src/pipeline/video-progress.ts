@@ -1,5 +1,5 @@
-import type { Video, VideoStatus } from '../store/types';
-import { throwIfCancelled } from './errors';
+import type { Video, VideoStatus } from '../base/record-types';
+import { throwIfCancelled } from '../base/errors';
 import { statusLabel } from './job-info';
 import { ensureLive, setRunJob } from './run-update';
 import { updateVideo } from './video-update';

@@ -1,6 +1,6 @@
-import { emit } from '../host/emitter';
+import { emit } from '../base/emitter';
 import { publicVideo, saveVideo } from '../store/library';
-import type { Video } from '../store/types';
+import type { Video } from '../base/record-types';
 
 /**
  * The one way a video record changes while it is processed: the changes go into the shared record,

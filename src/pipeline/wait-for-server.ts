@@ -1,7 +1,7 @@
-import { AppError, CancelledError } from './errors';
+import { AppError, CancelledError } from '../base/errors';
 import type { LinkJob, LinkJobId } from './link-jobs';
 import { getLinkJob } from './link-jobs';
-import { sleep } from './sleep';
+import { sleep } from '../base/sleep';
 
 /** Time between two reads of a job. */
 export const LINK_POLL_MS = 3000;

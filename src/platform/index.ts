@@ -10,6 +10,7 @@ export * from './kv';
 export * from './log';
 export * from './native-module';
 export * from './notifications';
+export * from './peers';
 export * from './registry';
 export * from './sign-in';
 export * from './system-ui';

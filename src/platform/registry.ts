@@ -9,6 +9,7 @@ import type { KeyValueStore } from './kv';
 import type { DevLog } from './log';
 import type { NativeModule } from './native-module';
 import type { NotificationFacility } from './notifications';
+import type { LoopbackPeers } from './peers';
 import type { GoogleSignIn } from './sign-in';
 import type { DocumentPicker, MediaLibrary, ShareSheet, UrlOpener } from './system-ui';
 
@@ -31,6 +32,8 @@ export interface Platform {
   opener: UrlOpener;
   gallery: MediaLibrary;
   assets: AppAssets;
+  /** Owners of the connections to the app's loopback servers. */
+  peers: LoopbackPeers;
   log: DevLog;
 }
 

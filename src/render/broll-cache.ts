@@ -2,7 +2,7 @@
 
 import { platform } from '../platform';
 import type { Orientation } from './broll-orientation';
-import type { BrollOption } from './types';
+import type { BrollOption } from '../base/export-types';
 
 /** A cached search younger than this is reused. */
 export const BROLL_CACHE_MS = 604_800_000;

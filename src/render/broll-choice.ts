@@ -1,6 +1,6 @@
-import type { ClipBroll } from '../store/types';
-import type { ClipEdit } from '../subtitles/edit-types';
-import type { BrollOption } from './types';
+import type { ClipBroll } from '../base/record-types';
+import type { ClipEdit } from '../base/edit-types';
+import type { BrollOption } from '../base/export-types';
 
 /** A B-roll slot of a clip with the stock option to download for it. */
 export interface BrollChoice {

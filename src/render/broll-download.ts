@@ -1,6 +1,6 @@
 /** Downloading the chosen stock video just before rendering, reusing a download kept from before. */
 
-import { AppError, CancelledError } from '../pipeline/errors';
+import { AppError, CancelledError } from '../base/errors';
 import { platform } from '../platform';
 import { ensureDir, fileUrl } from '../store/paths';
 

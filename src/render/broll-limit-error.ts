@@ -1,4 +1,4 @@
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 
 /**
  * A stock provider's rate limit was reached (Pixabay's too, despite the name). Clip preparation stops

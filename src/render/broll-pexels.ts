@@ -1,12 +1,12 @@
 /** Pexels video search: the request, the reading of its answer into options, and the call itself. */
 
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 import { settings } from '../settings';
 import { PexelsLimitError } from './broll-limit-error';
 import type { Orientation } from './broll-orientation';
 import { firstOptions, nearestRendition, rankByScore, wordOverlap } from './broll-ranking';
 import { requestStockSearch, stockSearchAnswer } from './broll-search-call';
-import type { BrollOption } from './types';
+import type { BrollOption } from '../base/export-types';
 import { listOf, objectOf, textOr } from './broll-provider-values';
 
 export const PEXELS_PAGE_SIZE = 8;

@@ -1,6 +1,6 @@
 /** Pixabay video search: the request, the reading of its answer into options, and the call itself. */
 
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 import { settings } from '../settings';
 import { PexelsLimitError } from './broll-limit-error';
 import type { Orientation } from './broll-orientation';
@@ -9,7 +9,7 @@ import type { JsonObject } from './broll-provider-values';
 import { listOf, objectOf, textOr } from './broll-provider-values';
 import { dimensionOf, firstOptions, nearestRendition, rankByScore, wordOverlap } from './broll-ranking';
 import { requestStockSearch, stockSearchAnswer } from './broll-search-call';
-import type { BrollOption } from './types';
+import type { BrollOption } from '../base/export-types';
 
 export const PIXABAY_PAGE_SIZE = 20;
 /** Pixabay refuses longer queries. */

@@ -1,6 +1,6 @@
 /** The parts of a stock search call that Pexels and Pixabay share: the request and the reading of its answer. */
 
-import { AppError, CancelledError } from '../pipeline/errors';
+import { AppError, CancelledError } from '../base/errors';
 import { platform } from '../platform';
 import type { HttpResponse } from '../platform/http';
 

@@ -1,12 +1,12 @@
 /** Stock B-roll search: Pexels first, Pixabay second, each through the week-long cache. */
 
-import { CancelledError } from '../pipeline/errors';
+import { CancelledError } from '../base/errors';
 import { brollCacheKey, cached } from './broll-cache';
 import { PexelsLimitError } from './broll-limit-error';
 import type { Orientation } from './broll-orientation';
 import { searchPexels } from './broll-pexels';
 import { searchPixabay } from './broll-pixabay';
-import type { BrollOption } from './types';
+import type { BrollOption } from '../base/export-types';
 
 export { PexelsLimitError } from './broll-limit-error';
 export type { Orientation } from './broll-orientation';

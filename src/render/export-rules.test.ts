@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import type { ClipBroll } from '../store/types';
-import type { BrollItem } from '../subtitles/edit-types';
+import type { ClipBroll } from '../base/record-types';
+import type { BrollItem } from '../base/edit-types';
 import { chooseBroll } from './broll-choice';
 import { isExportOf } from './export-files';
 import { progressStep } from './export-progress';
 import { friendly } from './friendly';
-import type { BrollOption } from './types';
+import type { BrollOption } from '../base/export-types';
 
 describe('friendly', () => {
   const full = 'Penyimpanan HP penuh. Hapus beberapa file lalu coba lagi.';

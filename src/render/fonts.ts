@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { getSafeCacheDir, stripFile } from './file-helpers';
+import { getSafeCacheDir, stripFile } from '../base/file-helpers';
 
 /** The subtitle fonts: the file name in the fonts folder, and the asset it comes from. */
 export const ASS_FONTS = [

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { TestPlatform } from '../platform/fakes/test-platform';
 import { installTestPlatform } from '../platform/fakes/test-platform';
 import { folderGallery } from '../platform/node/system-ui';
-import { escapeFilterPath, getSafeCacheDir, stripFile } from './file-helpers';
+import { escapeFilterPath, getSafeCacheDir, stripFile } from '../base/file-helpers';
 import { simpanKeGaleri } from './gallery';
 
 let platform: TestPlatform;

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 
 /** Saves a rendered video (file URL) into the gallery; returns the saved item's identifier. */
 export async function simpanKeGaleri(uri: string): Promise<string> {

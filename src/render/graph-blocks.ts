@@ -1,5 +1,5 @@
 /** Building blocks of the render filter graph, each one or more chains as exact text. */
-import type { TrackPoint } from '../faces/types';
+import type { TrackPoint } from '../base/face-types';
 import { piecewise } from './piecewise';
 import { OUTPUT_FPS } from './render-request';
 import { even, num2, sec3 } from './render-numbers';

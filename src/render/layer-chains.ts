@@ -1,5 +1,5 @@
 /** The layers laid over the base picture: gradient shade, B-roll, burnt-in text, the negative band. */
-import type { Box, BrollTransition } from '../subtitles/edit-types';
+import type { Box, BrollTransition } from '../base/edit-types';
 import type { GraphFrame } from './graph-blocks';
 import type { BrollInsert } from './render-request';
 import { BROLL_TRANSITION_SEC, NEGATIF_BAND_HEIGHT, NEGATIF_SATURATION, OUTPUT_FPS } from './render-request';

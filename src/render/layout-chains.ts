@@ -1,6 +1,6 @@
 /** The source pads and the layouts of the render graph; every layout ends in the pad "base". */
-import type { SplitTrack, TrackPoint } from '../faces/types';
-import type { Layout } from '../subtitles/edit-types';
+import type { SplitTrack, TrackPoint } from '../base/face-types';
+import type { Layout } from '../base/edit-types';
 import type { GraphFrame } from './graph-blocks';
 import { blackBg, blurBackground, coverCrop, fitOver, scenesExpr } from './graph-blocks';
 import { DUO_FACE_ANCHOR, DUO_SHOWN_WIDTH, OUTPUT_FPS } from './render-request';

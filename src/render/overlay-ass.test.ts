@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ClipHook, ClipWord } from '../store/types';
+import type { ClipHook, ClipWord } from '../base/record-types';
 import type { ClipEdit } from '../subtitles';
 import { DEFAULT_VIDEO_DEFAULTS } from '../subtitles';
 import { buildOverlayAss } from './overlay-ass';

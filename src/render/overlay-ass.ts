@@ -1,4 +1,4 @@
-import type { ClipHook, ClipWord } from '../store/types';
+import type { ClipHook, ClipWord } from '../base/record-types';
 import type { AssEvent, ClipEdit } from '../subtitles';
 import {
   HOOK_INTRO_SEC,

@@ -1,8 +1,8 @@
 /** Renders one clip: writes the documents and the graph script, runs FFmpeg, removes what it wrote. */
-import { CancelledError, throwIfCancelled } from '../pipeline/errors';
+import { CancelledError, throwIfCancelled } from '../base/errors';
 import { platform } from '../platform';
-import { briefFailure, execFFmpeg, runWithProgress } from './ffmpeg';
-import { escapeFilterPath, getSafeCacheDir, stripFile } from './file-helpers';
+import { briefFailure, execFFmpeg, runWithProgress } from '../base/ffmpeg';
+import { escapeFilterPath, getSafeCacheDir, stripFile } from '../base/file-helpers';
 import { getAssFontsDir } from './fonts';
 import { buildOverlayAss } from './overlay-ass';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { TrackPoint } from '../faces/types';
-import { AppError } from '../pipeline/errors';
+import type { TrackPoint } from '../base/face-types';
+import { AppError } from '../base/errors';
 import type { ClipEdit } from '../subtitles';
 import { DEFAULT_VIDEO_DEFAULTS } from '../subtitles';
 import { negatifBand } from './layer-chains';

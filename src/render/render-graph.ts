@@ -1,6 +1,6 @@
 /** The whole render as text: the canvas and timing of a request, its inputs and its filter graph. */
-import { AppError } from '../pipeline/errors';
-import type { Layout } from '../subtitles/edit-types';
+import { AppError } from '../base/errors';
+import type { Layout } from '../base/edit-types';
 import { allowedLayouts, canvasSize, splitApplies } from '../subtitles/edit-model';
 import { audioPlan } from './audio-chains';
 import type { GraphFrame } from './graph-blocks';

@@ -1,6 +1,6 @@
-import type { SplitTrack, TrackPoint } from '../faces/types';
-import type { ClipHook, ClipWord } from '../store/types';
-import type { ClipEdit } from '../subtitles/edit-types';
+import type { SplitTrack, TrackPoint } from '../base/face-types';
+import type { ClipHook, ClipWord } from '../base/record-types';
+import type { ClipEdit } from '../base/edit-types';
 
 /** One B-roll insert of a render: `at` in clip seconds, `file` the plain path of the downloaded footage. */
 export interface BrollInsert {

@@ -1,10 +1,10 @@
-import { emit } from '../host/emitter';
-import { errorMessage } from '../pipeline/errors';
+import { emit } from '../base/emitter';
+import { errorMessage } from '../base/errors';
 import { platform } from '../platform';
 import { findClip, saveClips } from '../store/library';
-import type { Clip } from '../store/types';
-import type { ClipExport } from './types';
-import { idleExport } from './types';
+import type { Clip } from '../base/record-types';
+import type { ClipExport } from '../base/export-types';
+import { idleExport } from '../base/export-types';
 
 interface Merged {
   videoId: string;

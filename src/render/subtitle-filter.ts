@@ -1,4 +1,4 @@
-import { escapeFilterPath } from './file-helpers';
+import { escapeFilterPath } from '../base/file-helpers';
 
 /**
  * The filter that burns an ASS document in; `fontsDir` is already escaped. The `ass` filter with

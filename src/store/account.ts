@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { errorMessage } from '../pipeline/errors';
+import { errorMessage } from '../base/errors';
 import { settings } from '../settings';
 import { signInWithIdToken, signOutOfBackend } from './backend-service';
 

@@ -1,7 +1,7 @@
 /** Everything the app asks of its backend: sign-in, the database functions and the two table reads. */
 import type { BackendResult, BackendUser, SelectOptions } from '../platform';
 import { platform } from '../platform';
-import { errorMessage } from '../pipeline/errors';
+import { errorMessage } from '../base/errors';
 
 /** The support chat functions the web page may call through the host. */
 export const SUPPORT_FUNCTIONS = ['support_messages', 'support_unread', 'support_send'] as const;

@@ -1,6 +1,6 @@
 import type { HttpRequest } from '../platform';
 import { platform } from '../platform';
-import { AppError, errorMessage } from '../pipeline/errors';
+import { AppError, errorMessage } from '../base/errors';
 import { settings } from '../settings';
 import type { KeyKind } from './key-kinds';
 import { keyHint } from './key-kinds';

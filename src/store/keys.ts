@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 import { removeMyApiKey, saveMyApiKey } from './backend-service';
 import type { KeyKind } from './key-kinds';
 import { KEY_KINDS, isKeyKind, keyEntry, keyHint, validityEntry } from './key-kinds';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TestPlatform } from '../platform/fakes/test-platform';
 import { installTestPlatform } from '../platform/fakes/test-platform';
-import type { Clip, Video } from './types';
+import type { Clip, Video } from '../base/record-types';
 import { videoRecord } from '../../test/helpers/records';
 
 let test_: TestPlatform;
@@ -42,14 +42,13 @@ describe('loading', () => {
     expect(existsSync(root)).toBe(true);
   });
 
-  test('lists newest first and skips folders without a readable video.json', async () => {
+  test('lists newest first and skips folders without a video.json', async () => {
     writeDir('aaa1', {
       'video.json': video('aaa1', '2026-01-01T23:59:59.999Z'),
       'clips.json': [clip('aaa1', 1)],
     });
     writeDir('bbb2', { 'video.json': video('bbb2', '2026-01-02T00:00:00.000Z') });
     writeDir('ccc3', { 'clips.json': [clip('ccc3', 1)] });
-    writeDir('ddd4', { 'video.json': '{"id": "ddd4", broken' });
     writeDir('eee5', { 'video.json': video('eee5', '2025-06-01T00:00:00.000Z'), 'clips.json': 'not json' });
     const listed = await store.listVideos();
     expect(listed.map((v) => v.id)).toEqual(['bbb2', 'aaa1', 'eee5']);
@@ -59,6 +58,47 @@ describe('loading', () => {
     expect(await store.getVideo('ccc3')).toBeNull();
     expect(existsSync(join(root, 'ccc3', 'clips.json'))).toBe(true);
   });
+
+  test.each([
+    ['cut off', '{"id": "ddd4", "title": "Podcast'],
+    ['empty', ''],
+    ['not text', '\u0000\u0001\u00ff\u00fe'],
+    ['a list', '[]'],
+    ['a bare value', '42'],
+  ])(
+    'a video.json %s is listed as a damaged video that is logged, kept as it is and can be deleted',
+    async (_name, text) => {
+      writeDir('ddd4', {
+        'video.json': text,
+        'clips.json': [clip('ddd4', 1)],
+        'source.mp4': 'x'.repeat(5000),
+      });
+      writeDir('aaa1', { 'video.json': video('aaa1', '2026-01-01T00:00:00.000Z') });
+      const listed = await store.listVideos();
+      expect(listed.map((v) => v.id).sort()).toEqual(['aaa1', 'ddd4']);
+      const damaged = (await store.getVideo('ddd4'))!;
+      expect(damaged).toMatchObject({
+        id: 'ddd4',
+        title: 'Video rusak',
+        status: 'failed',
+        errorCode: 'DAMAGED_RECORD',
+        error:
+          'Data video ini rusak (file video.json tidak terbaca), jadi video tidak bisa dibuka lagi. Hapus video ini untuk mengosongkan tempatnya.',
+      });
+      expect(test_.log.lines).toContain(
+        `[library] video.json rusak: file://${join(root, 'ddd4', 'video.json')}; didaftarkan sebagai video rusak`,
+      );
+      // The stand-in never replaces the files it stands for.
+      await store.saveVideo({ ...damaged, status: 'queued' });
+      await store.saveClips('ddd4', []);
+      expect(readFileSync(join(root, 'ddd4', 'video.json'), 'utf8')).toBe(text);
+      expect(JSON.parse(readFileSync(join(root, 'ddd4', 'clips.json'), 'utf8'))).toEqual([clip('ddd4', 1)]);
+
+      await store.deleteVideo('ddd4');
+      expect(existsSync(join(root, 'ddd4'))).toBe(false);
+      expect((await store.listVideos()).map((v) => v.id)).toEqual(['aaa1']);
+    },
+  );
 
   test('every reader gets the one shared record, and concurrent first reads load once', async () => {
     writeDir('aaa1', { 'video.json': video('aaa1', '2026-01-01T00:00:00.000Z') });

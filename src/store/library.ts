@@ -1,8 +1,9 @@
 import { platform } from '../platform';
+import { damagedVideo, isRecordShape } from './damaged-video';
 import { isVideoId } from './ids';
 import { readJson, writeJson, writesSettled } from './json-file';
 import { ensureDir, libraryRoot, videoDir } from './paths';
-import type { Clip, PublicVideo, Video } from './types';
+import type { Clip, PublicVideo, Video } from '../base/record-types';
 
 /**
  * The in-memory library: one shared record object per video and one clip list per video, so a change
@@ -12,6 +13,8 @@ const videos = new Map<string, Video>();
 const clips = new Map<string, Clip[]>();
 /** Ids deleted in this run: late saves of a deleted video (a run that was still finishing) are dropped. */
 const deleted = new Set<string>();
+/** Ids listed with a stand-in for an unreadable `video.json`: nothing is saved over their files. */
+const damaged = new Set<string>();
 let loading: Promise<void> | null = null;
 
 async function load(): Promise<void> {
@@ -26,8 +29,17 @@ async function load(): Promise<void> {
   for (const name of names) {
     if (!isVideoId(name)) continue;
     const dir = `${root}${name}/`;
-    const video = await readJson<Video>(`${dir}video.json`);
-    if (!video || typeof video !== 'object') continue;
+    let video = await readJson<Video>(`${dir}video.json`);
+    if (!isRecordShape(video)) {
+      video = await damagedVideo(dir, name);
+      if (!video) continue;
+      damaged.add(name);
+      if (!videos.has(name) && !deleted.has(name)) {
+        videos.set(name, video);
+        clips.set(name, []);
+      }
+      continue;
+    }
     const list = await readJson<Clip[]>(`${dir}clips.json`);
     // A record saved while the library was loading is newer than its file and stays the shared one.
     if (!videos.has(name) && !deleted.has(name)) videos.set(name, video);
@@ -56,7 +68,10 @@ export async function getVideo(id: string): Promise<Video | null> {
 
 /** Writes one of a video's files, creating its work directory; dropped once the video is deleted. */
 function save(videoId: string, dir: string, file: string, value: unknown): Promise<void> {
-  return writeJson(`${dir}${file}`, value, { ensureDir: dir, dropped: () => deleted.has(videoId) });
+  return writeJson(`${dir}${file}`, value, {
+    ensureDir: dir,
+    dropped: () => deleted.has(videoId) || damaged.has(videoId),
+  });
 }
 
 /** Puts the record into the cache and writes its `video.json`. */

@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import { reportAppError } from './backend-service';
 import { freeStorageGb, totalMemoryGb } from './free-storage';
 import { withoutStoredKeys } from './keys';
-import type { Video } from './types';
+import type { Video } from '../base/record-types';
 
 /** The argument `p` of `report_app_error`. */
 export interface ErrorReport {

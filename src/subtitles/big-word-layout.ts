@@ -1,4 +1,4 @@
-import type { ClipWord } from '../store/types';
+import type { ClipWord } from '../base/record-types';
 import type { Element, Shadow } from './ass-element';
 import { run } from './ass-element';
 import type { BigWordPhrase } from './big-word-phrases';

@@ -1,4 +1,4 @@
-import type { ClipWord } from '../store/types';
+import type { ClipWord } from '../base/record-types';
 import { EPS } from './round';
 import { bare, isEmphasis, isLight, isSentenceEnd } from './word-classes';
 

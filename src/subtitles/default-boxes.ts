@@ -1,4 +1,4 @@
-import type { Box } from './edit-types';
+import type { Box } from '../base/edit-types';
 import { splitApplies } from './edit-model';
 
 function box(y: number): Box {

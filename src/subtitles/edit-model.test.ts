@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import type { ClipHook, ClipWord } from '../store/types';
+import type { ClipHook, ClipWord } from '../base/record-types';
 import { defaultHookBox, defaultSubtitleBox } from './default-boxes';
-import type { ClipEdit } from './edit-types';
+import type { ClipEdit } from '../base/edit-types';
 import {
   DEFAULT_VIDEO_DEFAULTS,
   HOOK_INTRO_SEC,

@@ -1,4 +1,4 @@
-import type { Aspect, Layout, VideoDefaults } from './edit-types';
+import type { Aspect, Layout, VideoDefaults } from '../base/edit-types';
 
 /** Length of an intro hook, in seconds. */
 export const HOOK_INTRO_SEC = 5;

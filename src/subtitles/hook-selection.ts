@@ -1,5 +1,5 @@
-import type { ClipHook } from '../store/types';
-import type { ClipEdit } from './edit-types';
+import type { ClipHook } from '../base/record-types';
+import type { ClipEdit } from '../base/edit-types';
 
 /**
  * The hook a clip is rendered with: the user's own hook when there is one, else the generated hook the

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ClipHook } from '../store/types';
+import type { ClipHook } from '../base/record-types';
 import type { RunItem } from './ass-element';
 import { FONT_METRICS } from './font-metrics';
 import { duaWarnaEl, kutipanEl, sbHookEvents, tigaBarisEl } from './hook-styles';

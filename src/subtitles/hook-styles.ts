@@ -1,9 +1,9 @@
-import type { ClipHook } from '../store/types';
+import type { ClipHook } from '../base/record-types';
 import type { AssEvent, Element, RunItem } from './ass-element';
 import { emitElement, run } from './ass-element';
 import { sbCanvas } from './ass-document';
 import { duaWarnaLines } from './dua-warna-lines';
-import type { Box } from './edit-types';
+import type { Box } from '../base/edit-types';
 import type { FontFamily } from './font-metrics';
 import { FONT_METRICS } from './font-metrics';
 import { baselineIn, fitWidth, textWidth, wrapWords } from './text-measure';

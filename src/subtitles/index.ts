@@ -13,7 +13,7 @@ export type {
   SubtitleStart,
   SubtitleStyle,
   VideoDefaults,
-} from './edit-types';
+} from '../base/edit-types';
 export type { CanvasSize } from './edit-model';
 export {
   DEFAULT_VIDEO_DEFAULTS,

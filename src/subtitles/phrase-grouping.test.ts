@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ClipWord } from '../store/types';
+import type { ClipWord } from '../base/record-types';
 import { kataBesarInFrames, kataBesarLook } from './big-word-animation';
 import { kataBesarPhrases, phraseEnd } from './big-word-phrases';
 import { duaWarnaLines } from './dua-warna-lines';

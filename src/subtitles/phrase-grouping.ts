@@ -1,4 +1,4 @@
-import type { ClipWord } from '../store/types';
+import type { ClipWord } from '../base/record-types';
 import { EPS, roundTo } from './round';
 
 /** Shortest distance between the starts of two words. */

@@ -1,6 +1,6 @@
-import type { ClipBroll } from '../store/types';
+import type { ClipBroll } from '../base/record-types';
 import { defaultHookBox, defaultSubtitleBox } from './default-boxes';
-import type { Box, ClipEdit, VideoDefaults } from './edit-types';
+import type { Box, ClipEdit, VideoDefaults } from '../base/edit-types';
 import { allowedLayouts } from './edit-model';
 
 /** How far a box may lie from its default and still count as not moved. */

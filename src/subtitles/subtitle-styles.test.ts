@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ClipWord } from '../store/types';
+import type { ClipWord } from '../base/record-types';
 import type { AssEvent } from './ass-element';
 import { kataBesarLayout, upperFirstLetter } from './big-word-layout';
 import { FONT_METRICS } from './font-metrics';

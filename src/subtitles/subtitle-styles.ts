@@ -1,11 +1,11 @@
-import type { ClipWord } from '../store/types';
+import type { ClipWord } from '../base/record-types';
 import type { AssEvent, Element, RunItem } from './ass-element';
 import { emitElement, run } from './ass-element';
 import { sbCanvas } from './ass-document';
 import { KB_FPS, kataBesarInFrames, kataBesarLook } from './big-word-animation';
 import { kataBesarLayout, kataBesarWordEl } from './big-word-layout';
 import { kataBesarPhrases, phraseEnd } from './big-word-phrases';
-import type { Box } from './edit-types';
+import type { Box } from '../base/edit-types';
 import type { CanvasSize } from './edit-model';
 import type { FontFamily } from './font-metrics';
 import { FONT_METRICS } from './font-metrics';

@@ -1,4 +1,4 @@
-import type { Box } from './edit-types';
+import type { Box } from '../base/edit-types';
 import type { FontFamily } from './font-metrics';
 import { FONT_METRICS } from './font-metrics';
 import { EPS } from './round';

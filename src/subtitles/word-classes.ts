@@ -1,4 +1,4 @@
-import type { ClipWord } from '../store/types';
+import type { ClipWord } from '../base/record-types';
 
 /** A word's text lower-cased and stripped of everything but a–z, 0–9 and U+00C0..U+024F. */
 export function bare(text: string): string {

@@ -1,4 +1,4 @@
-import type { ClipWord } from '../store/types';
+import type { ClipWord } from '../base/record-types';
 import { WORD_EDIT_MAX_CHARS, WORD_EDIT_MAX_WORDS } from './edit-model';
 
 /**

@@ -1,4 +1,4 @@
-import type { WhisperResult } from './types';
+import type { WhisperResult } from '../base/transcript-types';
 
 /** The part of the audio each chunk owns. */
 export const CHUNK_SEC = 1500;

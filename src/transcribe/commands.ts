@@ -1,5 +1,5 @@
 /** The FFmpeg command lines of transcription; paths are plain paths, times have three decimals. */
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 import { sec3 } from '../render/render-numbers';
 
 /** A path between double quotes; the runner has no escape for a quote inside one, so such paths are refused. */

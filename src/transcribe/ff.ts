@@ -1,6 +1,6 @@
-import { CancelledError, errorMessage, throwIfCancelled } from '../pipeline/errors';
+import { CancelledError, errorMessage, throwIfCancelled } from '../base/errors';
 import { platform } from '../platform';
-import { FFmpegError } from '../render/ffmpeg';
+import { FFmpegError } from '../base/ffmpeg';
 
 const LOG_TAIL_CHARS = 800;
 

@@ -8,4 +8,4 @@ export type {
   Transcript,
   TranscriptSegment,
   TranscriptWord,
-} from './types';
+} from '../base/transcript-types';

@@ -1,4 +1,4 @@
-import type { LoudnessTable } from './types';
+import type { LoudnessTable } from '../base/transcript-types';
 
 /** The level of a silent, unmeasurable or missing second. */
 export const SILENT_DB = -120;

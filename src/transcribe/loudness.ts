@@ -4,7 +4,7 @@ import { fileUrl, plainPath } from '../store/paths';
 import { loudnessCommand } from './commands';
 import { ff } from './ff';
 import { isLoudnessTable, parseLoudness } from './loudness-table';
-import type { LoudnessTable } from './types';
+import type { LoudnessTable } from '../base/transcript-types';
 
 const withSlash = (dir: string): string => (dir.endsWith('/') ? dir : `${dir}/`);
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { misplacedRepeat } from './misplaced-repeat';
-import type { TranscriptWord } from './types';
+import type { TranscriptWord } from '../base/transcript-types';
 
 const words = (text: string): TranscriptWord[] =>
   text.split(' ').map((word, i) => ({ word, start: i, end: i + 0.5 }));

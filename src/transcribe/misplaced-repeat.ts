@@ -1,5 +1,5 @@
-import { normalizeText, wordCount } from '../pipeline/text';
-import type { TranscriptWord } from './types';
+import { normalizeText, wordCount } from '../base/text';
+import type { TranscriptWord } from '../base/transcript-types';
 
 const MAX_LENGTH = 60;
 const MIN_LENGTH = 3;

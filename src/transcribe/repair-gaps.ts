@@ -1,6 +1,6 @@
 import { InvalidKeyError, QuotaExhaustedError } from '../ai/llm-errors';
-import { CancelledError, throwIfCancelled } from '../pipeline/errors';
-import type { Span } from '../pipeline/spans';
+import { CancelledError, throwIfCancelled } from '../base/errors';
+import type { Span } from '../base/spans';
 import { platform } from '../platform';
 import { fileUrl, plainPath } from '../store/paths';
 import { repairCutCommand } from './commands';
@@ -8,7 +8,7 @@ import { ff } from './ff';
 import { meanVolume } from './mean-volume';
 import { acceptRepair, repairFileName, repairOffsets, spliceRepair } from './repair-plan';
 import { suspectSpans } from './suspect-spans';
-import type { TranscribeOptions, TranscriptWord, WhisperResult } from './types';
+import type { TranscribeOptions, TranscriptWord, WhisperResult } from '../base/transcript-types';
 import { callWhisper } from './whisper-client';
 
 /** Most suspect spans tried per transcription. */

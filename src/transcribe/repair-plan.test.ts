@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { acceptRepair, repairFileName, repairOffsets, spliceRepair } from './repair-plan';
-import type { TranscriptWord, WhisperResult } from './types';
+import type { TranscriptWord, WhisperResult } from '../base/transcript-types';
 
 const w = (word: string, start: number, end: number): TranscriptWord => ({ word, start, end });
 const span = { start: 20, end: 40 };

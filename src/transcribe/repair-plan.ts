@@ -1,7 +1,7 @@
 /** The pure steps of gap repair: where to cut, which new words to accept, and how to splice them in. */
-import type { Span } from '../pipeline/spans';
+import type { Span } from '../base/spans';
 import { misplacedRepeat } from './misplaced-repeat';
-import type { TranscriptSegment, TranscriptWord, WhisperResult } from './types';
+import type { TranscriptSegment, TranscriptWord, WhisperResult } from '../base/transcript-types';
 import { isCollapsed } from './word-timing';
 
 /** Words before the span that, with the new words, show what the repair already says. */

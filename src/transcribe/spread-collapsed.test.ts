@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { spreadCollapsed } from './spread-collapsed';
-import type { TranscriptWord } from './types';
+import type { TranscriptWord } from '../base/transcript-types';
 
 const w = (start: number, end: number): TranscriptWord => ({ word: 'x', start, end });
 const times = (words: TranscriptWord[]) =>

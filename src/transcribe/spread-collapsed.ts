@@ -1,4 +1,4 @@
-import type { TranscriptWord } from './types';
+import type { TranscriptWord } from '../base/transcript-types';
 import { isCollapsed } from './word-timing';
 
 /** Room given to each collapsed word. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { suspectSpans } from './suspect-spans';
-import type { TranscriptWord } from './types';
+import type { TranscriptWord } from '../base/transcript-types';
 
 const w = (start: number, end: number, word = 'kata'): TranscriptWord => ({ word, start, end });
 const collapsed = (at: number): TranscriptWord => w(at, at);

@@ -1,5 +1,5 @@
-import type { Span } from '../pipeline/spans';
-import type { TranscriptWord } from './types';
+import type { Span } from '../base/spans';
+import type { TranscriptWord } from '../base/transcript-types';
 import { isCollapsed } from './word-timing';
 
 /** A pause longer than this between two timed words is suspect. */

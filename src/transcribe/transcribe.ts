@@ -1,4 +1,4 @@
-import { AppError } from '../pipeline/errors';
+import { AppError } from '../base/errors';
 import { platform } from '../platform';
 import { readJson, writeJson } from '../store/json-file';
 import { fileUrl, plainPath } from '../store/paths';
@@ -8,7 +8,7 @@ import { chunkCutCommand } from './commands';
 import { ff } from './ff';
 import { repairGaps } from './repair-gaps';
 import { spreadCollapsed } from './spread-collapsed';
-import type { TranscribeOptions, Transcript, WhisperResult } from './types';
+import type { TranscribeOptions, Transcript, WhisperResult } from '../base/transcript-types';
 import { callWhisper } from './whisper-client';
 import { isWhisperResult, toWhisperResult } from './whisper-result';
 

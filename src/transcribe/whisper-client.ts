@@ -1,10 +1,10 @@
 import { InvalidKeyError, QuotaExhaustedError } from '../ai/llm-errors';
-import { AppError, CancelledError, errorMessage, throwIfCancelled } from '../pipeline/errors';
-import { sleep } from '../pipeline/sleep';
+import { AppError, CancelledError, errorMessage, throwIfCancelled } from '../base/errors';
+import { sleep } from '../base/sleep';
 import type { MultipartBody } from '../platform';
 import { platform } from '../platform';
 import { settings } from '../settings';
-import type { TranscribeOptions, WhisperResult } from './types';
+import type { TranscribeOptions, WhisperResult } from '../base/transcript-types';
 import { toWhisperResult } from './whisper-result';
 import { whisperStatusAction } from './whisper-status';
 

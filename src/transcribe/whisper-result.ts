@@ -1,4 +1,4 @@
-import type { TranscriptSegment, TranscriptWord, WhisperResult } from './types';
+import type { TranscriptSegment, TranscriptWord, WhisperResult } from '../base/transcript-types';
 
 type Loose = Record<string, unknown> | null | undefined;
 

@@ -1,4 +1,4 @@
-import type { TranscriptWord } from './types';
+import type { TranscriptWord } from '../base/transcript-types';
 
 /** A word shorter than this has no usable timing. */
 export const COLLAPSED_SEC = 0.02;

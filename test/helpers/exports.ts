@@ -8,9 +8,9 @@ import type { FFmpegRunner, Platform } from '../../src/platform';
 import type { TestPlatform } from '../../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../../src/platform/fakes/test-platform';
 import { nodeFFmpegRunner } from '../../src/platform/node/ffmpeg';
-import type { BrollOption, ClipExport } from '../../src/render/types';
-import { idleExport } from '../../src/render/types';
-import type { Clip, ClipBroll, Video } from '../../src/store/types';
+import type { BrollOption, ClipExport } from '../../src/base/export-types';
+import { idleExport } from '../../src/base/export-types';
+import type { Clip, ClipBroll, Video } from '../../src/base/record-types';
 import { quietEdit } from '../render-media';
 import { makeVideo } from './media';
 import { queuedVideo } from './runner';
@@ -54,7 +54,7 @@ export function renderRecorder(): RenderRecorder {
 }
 
 export interface ExportModules {
-  queue: typeof import('../../src/render/export-queue');
+  queue: typeof import('../../src/pipeline/export-queue');
   library: typeof import('../../src/store/library');
   host: typeof import('../../src/host');
   runnerState: typeof import('../../src/pipeline/runner-state');
@@ -156,11 +156,11 @@ export async function startExportRig(
   const videoDir = writeLibrary(env, exportVideo(source), clips);
   vi.resetModules();
   const [queue, library, host, runnerState, sleep] = await Promise.all([
-    import('../../src/render/export-queue'),
+    import('../../src/pipeline/export-queue'),
     import('../../src/store/library'),
     import('../../src/host'),
     import('../../src/pipeline/runner-state'),
-    import('../../src/pipeline/sleep'),
+    import('../../src/base/sleep'),
   ]);
   const waits: number[] = [];
   sleep.setSleepImpl(async (ms) => void waits.push(ms));

@@ -15,9 +15,9 @@ import { startPixabaySim } from '../../sim/pixabay';
 import type { TestPlatform } from '../../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../../src/platform/fakes/test-platform';
 import { configureSettings } from '../../src/settings';
-import type { Clip, Video } from '../../src/store/types';
+import type { Clip, Video } from '../../src/base/record-types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../../src/subtitles/edit-model';
-import type { Transcript } from '../../src/transcribe/types';
+import type { Transcript } from '../../src/base/transcript-types';
 import type { TestBackend } from './backend';
 import { startTestBackend } from './backend';
 import type { HostEvents } from './host-events';
@@ -124,8 +124,8 @@ export interface AppModules {
   pipeline: typeof import('../../src/pipeline');
   library: typeof import('../../src/store/library');
   host: typeof import('../../src/host');
-  sleep: typeof import('../../src/pipeline/sleep');
-  exports: typeof import('../../src/render/export-queue');
+  sleep: typeof import('../../src/base/sleep');
+  exports: typeof import('../../src/pipeline/export-queue');
   whisper: typeof import('../../src/transcribe/whisper-client');
 }
 
@@ -150,13 +150,13 @@ export async function bootApp(): Promise<App> {
     import('../../src/pipeline'),
     import('../../src/store/library'),
     import('../../src/host'),
-    import('../../src/pipeline/sleep'),
+    import('../../src/base/sleep'),
     import('../../src/pipeline/install-pipeline'),
-    import('../../src/render/export-queue'),
+    import('../../src/pipeline/export-queue'),
     import('../../src/transcribe/whisper-client'),
   ]);
   const sleeps: number[] = [];
-  const errors = await import('../../src/pipeline/errors');
+  const errors = await import('../../src/base/errors');
   sleep.setSleepImpl(async (ms, signal) => {
     if (signal?.aborted) throw new errors.CancelledError();
     sleeps.push(ms);
@@ -164,7 +164,7 @@ export async function bootApp(): Promise<App> {
   });
   install.installPipeline();
   const recorded = recordHostEvents(host);
-  host.installHostDeps(pipeline.defaultHostDeps());
+  host.installHostDeps(host.defaultHostDeps());
   await library.loadAll();
   return {
     ...recorded,

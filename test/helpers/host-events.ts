@@ -1,6 +1,6 @@
 // What the host sends to the page in tests, recorded from the host module as the caller loaded it.
 import type { JobInfo } from '../../src/pipeline/job-info';
-import type { PublicVideo } from '../../src/store/types';
+import type { PublicVideo } from '../../src/base/record-types';
 
 export interface HostEvents {
   /** Every event sent to the page, in order. */

@@ -1,7 +1,7 @@
 // Driving the host in tests: recording dependencies and calls through the bridge.
 import { vi } from 'vitest';
 import type { HostDeps } from '../../src/host/host-deps';
-import type { HostMethod } from '../../src/host/method-types';
+import type { HostMethod } from '../../src/host/method-table';
 import type { RecordedCall } from '../../src/platform/fakes/recorders';
 
 export interface RecordingHostDeps extends HostDeps {

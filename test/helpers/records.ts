@@ -1,6 +1,6 @@
 // Stored records as the app writes them, for tests to put on disk or hand to the store.
 import type { AnalysisClip } from '../../src/ai/analysis-types';
-import type { Video } from '../../src/store/types';
+import type { Video } from '../../src/base/record-types';
 
 /**
  * A video record: a one-minute upload of 1920x1080 with sound, queued for import. Overrides set what a

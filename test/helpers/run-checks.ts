@@ -6,8 +6,8 @@ import type { GroqChatRequest, GroqSim } from '../../sim/groq';
 import type { SimReply } from '../../sim/loopback-server';
 import type { AnalysisCheckpoint } from '../../src/ai/analysis-types';
 import type { TestPlatform } from '../../src/platform/fakes/test-platform';
-import type { Clip, Video } from '../../src/store/types';
-import type { Transcript } from '../../src/transcribe/types';
+import type { Clip, Video } from '../../src/base/record-types';
+import type { Transcript } from '../../src/base/transcript-types';
 import type { ChatKind } from './full-run';
 import { chatKind, RUN_TRANSCRIPT, runModel, storedJson, workDirOf } from './full-run';
 

@@ -1,6 +1,6 @@
 // The job runner in tests: the app's modules loaded afresh (a new start of the app on the same disk),
 // fake processing stages, a sleep on virtual time and a record of the events sent to the page.
-import type { Video } from '../../src/store/types';
+import type { Video } from '../../src/base/record-types';
 import type { HostEvents } from './host-events';
 import { recordHostEvents } from './host-events';
 import { videoRecord } from './records';
@@ -10,7 +10,7 @@ import { fakeStages, virtualSleep } from './stages';
 export interface RunnerModules {
   pipeline: typeof import('../../src/pipeline');
   library: typeof import('../../src/store/library');
-  errors: typeof import('../../src/pipeline/errors');
+  errors: typeof import('../../src/base/errors');
   llmErrors: typeof import('../../src/ai/llm-errors');
   host: typeof import('../../src/host');
 }
@@ -32,10 +32,10 @@ export async function bootRunner(): Promise<BootedRunner> {
   const [pipeline, library, errors, llmErrors, host, sleep] = await Promise.all([
     import('../../src/pipeline'),
     import('../../src/store/library'),
-    import('../../src/pipeline/errors'),
+    import('../../src/base/errors'),
     import('../../src/ai/llm-errors'),
     import('../../src/host'),
-    import('../../src/pipeline/sleep'),
+    import('../../src/base/sleep'),
   ]);
   const clock = virtualSleep(() => new errors.CancelledError());
   sleep.setSleepImpl(clock.sleep);

@@ -3,7 +3,7 @@
 import { installPlatform } from '../../src/platform';
 import { nodeFileSystem } from '../../src/platform/node/files';
 import { saveVideo } from '../../src/store/library';
-import type { Video } from '../../src/store/types';
+import type { Video } from '../../src/base/record-types';
 
 const [docs] = process.argv.slice(2);
 installPlatform({ files: nodeFileSystem({ documentsDir: docs, cacheDir: docs }) } as never);

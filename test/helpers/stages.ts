@@ -3,8 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import type { LlmClient } from '../../src/ai/llm-client';
 import type { PipelineStages, StageAnalyzeOptions } from '../../src/pipeline/stages';
-import type { Clip, Video } from '../../src/store/types';
-import type { LoudnessTable, TranscribeOptions, Transcript } from '../../src/transcribe/types';
+import type { Clip, Video } from '../../src/base/record-types';
+import type { LoudnessTable, TranscribeOptions, Transcript } from '../../src/base/transcript-types';
 
 /** A found moment as the fake analysis hands it out. */
 export interface FakeMoment {

@@ -1,5 +1,5 @@
 // Word-timed transcripts for the moment-finding tests: one sentence per segment, words spread evenly.
-import type { Transcript } from '../../src/transcribe/types';
+import type { Transcript } from '../../src/base/transcript-types';
 
 /** Twenty everyday topics; line n of `topicTranscript` talks about TOPICS[(n − 1) % 20]. */
 export const TOPICS = [

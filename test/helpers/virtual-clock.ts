@@ -1,8 +1,8 @@
 // Waits in tests end at once and are recorded; with a virtual clock they also move Date on, so that
 // rate limits and retry times are checked on a controlled clock.
 import { vi } from 'vitest';
-import { CancelledError } from '../../src/pipeline/errors';
-import { setSleepImpl } from '../../src/pipeline/sleep';
+import { CancelledError } from '../../src/base/errors';
+import { setSleepImpl } from '../../src/base/sleep';
 
 function installSleeps(onSleep: (ms: number) => void): number[] {
   const sleeps: number[] = [];

@@ -17,7 +17,7 @@ import type { DemoServices } from '../../sim/demo/services';
 import { DEMO_KEYS, startDemoServices } from '../../sim/demo/services';
 import type { GroqChatRequest, GroqTranscriptionRequest } from '../../sim/groq';
 import { ensureSample } from '../../src/cli/demo/build-sample';
-import type { Clip, Video } from '../../src/store/types';
+import type { Clip, Video } from '../../src/base/record-types';
 import { ffprobeJson } from '../helpers/media';
 
 const BIN = fileURLToPath(new URL('../../bin/morlix.js', import.meta.url));

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { whisperReply } from '../../sim/groq';
-import type { PublicVideo } from '../../src/store/types';
+import type { PublicVideo } from '../../src/base/record-types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../../src/subtitles/edit-model';
 import type { App, Rig } from '../helpers/full-run';
 import { bootApp, RUN_TRANSCRIPT, startRig, workDirOf } from '../helpers/full-run';
@@ -37,7 +37,7 @@ beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 2, 2, 6, 0, 0) });
   vi.resetModules();
   app = await bootApp();
-  await app.m.host.startHost(app.m.pipeline.defaultHostDeps());
+  await app.m.host.startHost(app.m.host.defaultHostDeps());
 }, 180_000);
 
 afterAll(async () => {

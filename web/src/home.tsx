@@ -92,7 +92,7 @@ function VideoCard({ video, job }: { video: PublicVideo; job: JobInfo | null }) 
               <Icon name="stop" size={16} /> Batalkan
             </button>
           )}
-          {video.status === 'failed' && (
+          {video.status === 'failed' && video.errorCode !== 'DAMAGED_RECORD' && (
             <button type="button" class="btn small" onClick={() => act('retryVideo', video)}>
               <Icon name="retry" size={16} /> Coba lagi
             </button>
@@ -129,6 +129,11 @@ export function HomeScreen() {
           <Icon name="plus" /> Video baru
         </a>
       </div>
+      {settings?.keyStoreNotice && (
+        <p class="callout" id="key-store-notice" role="alert">
+          {settings.keyStoreNotice}
+        </p>
+      )}
       {needsKey && (
         <a class="callout" href={href.settings()}>
           <strong>Isi API key Groq dulu.</strong> Transkrip dan pencarian momen memakai key Groq milikmu

@@ -272,6 +272,7 @@ export function SettingsScreen() {
         <div class="stack">
           <AccountCard profile={profile} />
           <Card title="API key" id="keys">
+            {settings?.keyStoreNotice && <p class="callout">{settings.keyStoreNotice}</p>}
             {settings ? (
               KEYS.map((spec) => <KeyField key={spec.kind} spec={spec} status={settings[spec.kind]} />)
             ) : (

@@ -1,9 +1,16 @@
 // The records the page receives, as the host defines them.
-export type { Clip, ClipBroll, ClipHook, ClipWord, PublicVideo, VideoStatus } from '../../src/store/types';
+export type {
+  Clip,
+  ClipBroll,
+  ClipHook,
+  ClipWord,
+  PublicVideo,
+  VideoStatus,
+} from '../../src/base/record-types';
 export type { JobInfo } from '../../src/pipeline/job-info';
 export type { PickedVideoInfo, Profile, SettingsPayload } from '../../src/host/types';
 export type { BackgroundStatus } from '../../src/background/background-status';
-export type { ClipExport, BrollOption } from '../../src/render/types';
+export type { ClipExport, BrollOption } from '../../src/base/export-types';
 export type { KeyStatus } from '../../src/store/keys';
 export type {
   Aspect,
@@ -13,7 +20,7 @@ export type {
   Layout,
   SubtitleStyle,
   VideoDefaults,
-} from '../../src/subtitles/edit-types';
+} from '../../src/base/edit-types';
 
 /** The key kinds, in the order the host handles them. */
 export type KeyKind = 'groq' | 'pexels' | 'pixabay';

@@ -6,7 +6,7 @@
 import { rm } from 'node:fs/promises';
 import { startDemoServices, DEMO_KEYS } from '../../../sim/demo/services';
 import { startHost } from '../../host';
-import { defaultHostDeps } from '../../pipeline/default-host-deps';
+import { defaultHostDeps } from '../../host/default-host-deps';
 import { ensureLongHooks } from '../../pipeline/ensure-long-hooks';
 import { fileLog } from '../../platform/node/log';
 import { configureSettings, settings } from '../../settings';

@@ -1,7 +1,7 @@
 /** The demo's clips each in another hook and subtitle style, so one run shows what the renderer can do. */
 import { wantsLongHooks } from '../../host/clip-edit-methods';
-import type { Clip } from '../../store/types';
-import type { ClipEdit, HookStyle, SubtitleStyle } from '../../subtitles/edit-types';
+import type { Clip } from '../../base/record-types';
+import type { ClipEdit, HookStyle, SubtitleStyle } from '../../base/edit-types';
 import { applyStyleChange } from '../../subtitles/style-change';
 
 /** By rank: the first clip keeps the defaults, the others show the other styles in turn. */

@@ -9,6 +9,7 @@ import { folderAssets } from '../node/assets';
 import { nodeFFmpegRunner, nodeMediaProbe } from '../node/ffmpeg';
 import { nodeFileSystem } from '../node/files';
 import { nodeHttpClient } from '../node/http';
+import { procLoopbackPeers } from '../node/loopback-peers';
 import { memoryKv } from './memory-kv';
 import {
   fakePicker,
@@ -70,6 +71,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
     probe: nodeMediaProbe(),
     backend: offlineBackend(),
     assets: folderAssets(),
+    peers: procLoopbackPeers(),
     ...overrides,
     root,
     cleanup: () => rmSync(root, { recursive: true, force: true }),

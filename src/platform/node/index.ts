@@ -12,6 +12,7 @@ import { nodeFileSystem } from './files';
 import { loopbackGoogleSignIn } from './google-sign-in';
 import { nodeHttpClient } from './http';
 import { openSqliteStore } from './kv-sqlite';
+import { procLoopbackPeers } from './loopback-peers';
 import { nodeNativeModule } from './native-module';
 import type { StatusStream } from './notifications';
 import { terminalNotifications } from './notifications';
@@ -41,6 +42,9 @@ export function createNodePlatform(settings: Settings, options: NodePlatformOpti
   const backend = nodeBackend(kv);
   const notifications = terminalNotifications({ log: options.log, stream: options.statusStream });
   const log = notifications.log;
+  if (kv.damagedFile) {
+    log.write(`[kv] morlix.sqlite rusak, dipindahkan ke ${kv.damagedFile}; mulai dengan penyimpanan kosong`);
+  }
   const opener = desktopOpener(log);
   return {
     kv,
@@ -66,6 +70,7 @@ export function createNodePlatform(settings: Settings, options: NodePlatformOpti
     opener,
     gallery: folderGallery(settings.galleryDir),
     assets: folderAssets(),
+    peers: procLoopbackPeers(),
     log,
     close() {
       // The backend client first: its session timers read the key-value file.

@@ -1,10 +1,11 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DevLog } from '../log';
+import { printable } from './status-line';
 
-/** Developer log lines on standard error. */
+/** Developer log lines on standard error, a terminal: control characters blanked. */
 export function stderrLog(): DevLog {
-  return { write: (line) => void process.stderr.write(`${line}\n`) };
+  return { write: (line) => void process.stderr.write(`${printable(line)}\n`) };
 }
 
 /** Developer log lines appended to a file, each with its time. */

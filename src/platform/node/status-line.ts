@@ -9,6 +9,15 @@ export function plainText(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ');
 }
 
+/**
+ * A text as a terminal should get it: every line's control characters blanked, the line breaks kept.
+ * Names come from files and the page; an ESC or BEL in one would otherwise reach the terminal as an
+ * escape sequence (a screen clear, colours, a clipboard write).
+ */
+export function printable(text: string): string {
+  return text.split('\n').map(plainText).join('\n');
+}
+
 /** Terminal cells a code point takes: wide East Asian letters and emoji take two, combining marks none. */
 function cells(codePoint: number): number {
   if (

@@ -1,4 +1,7 @@
+import { rm } from 'node:fs/promises';
 import type { DocumentPicker, PickedFile } from '../system-ui';
+
+const plainPathOf = (uri: string): string => (uri.startsWith('file://') ? uri.slice('file://'.length) : uri);
 
 /**
  * The document picker of the web host: the page uploads the chosen file into the cache first, the
@@ -7,9 +10,15 @@ import type { DocumentPicker, PickedFile } from '../system-ui';
 export class UploadPicker implements DocumentPicker {
   private offered: PickedFile | null = null;
 
-  /** Registers an uploaded file for the next pick; a newer upload replaces one not yet picked. */
+  /**
+   * Registers an uploaded file for the next pick. A newer upload replaces one not yet picked, whose
+   * file nothing can reach any more and is removed.
+   */
   offerUpload(file: PickedFile): void {
+    const replaced = this.offered;
     this.offered = { ...file };
+    if (replaced && replaced.uri !== file.uri)
+      void rm(plainPathOf(replaced.uri), { force: true }).catch(() => undefined);
   }
 
   async pick(_mimeType: string): Promise<PickedFile | null> {

@@ -4,32 +4,32 @@
  * announces finished clips. It lives in memory; `recoverExports` settles states left by an earlier run.
  */
 import { notifyDone, showProgress, stopProgress } from '../background';
-import { errorCode, errorMessage } from '../pipeline/errors';
-import { processingBusy, setExportBusyCheck } from '../pipeline/runner-state';
-import { sleep } from '../pipeline/sleep';
+import { errorCode, errorMessage } from '../base/errors';
+import { processingBusy, setExportBusyCheck } from './runner-state';
+import { sleep } from '../base/sleep';
 import { platform } from '../platform';
 import { isClipId } from '../store/ids';
 import { findClip, getClips, listVideos } from '../store/library';
 import { ensureDir, plainPath } from '../store/paths';
-import type { Clip, Video } from '../store/types';
+import type { Clip, Video } from '../base/record-types';
 import { selectHook } from '../subtitles/hook-selection';
-import { chooseBroll } from './broll-choice';
-import { downloadBroll } from './broll-download';
-import { exportFileName, exportsDir, removeOlderExports } from './export-files';
-import { progressStep } from './export-progress';
+import { chooseBroll } from '../render/broll-choice';
+import { downloadBroll } from '../render/broll-download';
+import { exportFileName, exportsDir, removeOlderExports } from '../render/export-files';
+import { progressStep } from '../render/export-progress';
 import {
   MAX_ATTEMPTS,
   RENDER_DONE_TITLE,
   RENDER_FAILED_TEXT,
   RENDER_PROGRESS_TITLE,
   RETRY_STEP_MS,
-} from './export-texts';
-import { getSafeCacheDir, stripFile } from './file-helpers';
-import { briefFailure } from './ffmpeg';
-import { friendly, isStorageFull } from './friendly';
-import { renderClip } from './render-clip';
-import type { BrollInsert } from './render-request';
-import { setExport } from './set-export';
+} from '../render/export-texts';
+import { getSafeCacheDir, stripFile } from '../base/file-helpers';
+import { briefFailure } from '../base/ffmpeg';
+import { friendly, isStorageFull } from '../render/friendly';
+import { renderClip } from '../render/render-clip';
+import type { BrollInsert } from '../render/render-request';
+import { setExport } from '../render/set-export';
 
 /** Clip ids waiting, in order. */
 const waiting: string[] = [];

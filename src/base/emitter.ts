@@ -1,4 +1,5 @@
-import type { HostEventName } from './types';
+/** The events the host sends to the page. */
+export type HostEventName = 'profile' | 'importProgress' | 'video' | 'clips' | 'job';
 
 export type EventSender = (name: HostEventName, data: unknown) => void;
 export type EventListener = EventSender;

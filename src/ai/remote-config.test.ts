@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_MODELS } from '../ai/settings';
+import { DEFAULT_MODELS } from './settings';
 import { buildRemoteConfig, defaultRemoteConfig, mergeModels } from './remote-config';
 
 describe('mergeModels', () => {

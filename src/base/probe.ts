@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { MediaStream } from '../platform';
-import { AppError } from '../pipeline/errors';
+import { AppError } from './errors';
 
 export interface ProbeResult {
   durationSec: number;

@@ -1,5 +1,3 @@
-import type { ClipHook } from '../store/types';
-
 export type Aspect = '9:16' | '4:5' | '1:1' | '16:9';
 export type Layout = 'full' | 'fit' | 'square' | 'gradient';
 export type DuoMode = 'split' | 'fit' | 'single';
@@ -37,6 +35,17 @@ export interface VideoDefaults {
   subtitleBox: Box;
   brollEnabled: boolean;
   brollTransition: BrollTransition;
+}
+
+/** One opening line written for a clip, as one sentence and split into three lines. */
+export interface ClipHook {
+  gaya: string;
+  teks: string;
+  atas: string;
+  utama: string;
+  bawah: string;
+  /** The long version for the two-colour style; present only once written. */
+  panjang?: string;
 }
 
 export interface BrollItem {

@@ -1,4 +1,4 @@
-import { errorMessage } from '../pipeline/errors';
+import { errorMessage } from './errors';
 import { platform } from '../platform';
 
 /** An FFmpeg command that ended without success; the message carries its log (or the log's tail). */

@@ -1,8 +1,8 @@
-import { lineFormatOf, type LineFormat } from '../ai/line-format';
-import type { ModelLimits, TaskModels } from '../ai/settings';
-import { AI_TASKS, DEFAULT_MODELS } from '../ai/settings';
-import type { AiConfigRow } from './backend-service';
-import { readAiConfig } from './backend-service';
+import { lineFormatOf, type LineFormat } from './line-format';
+import type { ModelLimits, TaskModels } from './settings';
+import { AI_TASKS, DEFAULT_MODELS } from './settings';
+import type { AiConfigRow } from '../store/backend-service';
+import { readAiConfig } from '../store/backend-service';
 
 /** The AI configuration: the backend's published values merged over the built-in defaults. */
 export interface RemoteConfig {

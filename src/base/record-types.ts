@@ -1,6 +1,9 @@
-import type { SplitTrack, TrackPoint } from '../faces/types';
-import type { BrollOption, ClipExport } from '../render/types';
-import type { ClipEdit, VideoDefaults } from '../subtitles/edit-types';
+import type { SplitTrack, TrackPoint } from './face-types';
+import type { BrollOption, ClipExport } from './export-types';
+import type { ClipEdit, ClipHook, VideoDefaults } from './edit-types';
+
+// A clip's hooks are part of its edit; the record names them too.
+export type { ClipHook } from './edit-types';
 
 export type VideoStatus =
   | 'uploading'
@@ -60,17 +63,6 @@ export type PublicVideo = Omit<
   | 'aiMode'
   | 'autoRetries'
 >;
-
-/** One opening line written for a clip, as one sentence and split into three lines. */
-export interface ClipHook {
-  gaya: string;
-  teks: string;
-  atas: string;
-  utama: string;
-  bawah: string;
-  /** The long version for the two-colour style; present only once written. */
-  panjang?: string;
-}
 
 /** A transcript word of a clip, timed in seconds from the clip's start. */
 export interface ClipWord {
