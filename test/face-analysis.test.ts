@@ -180,6 +180,33 @@ describe('analyzeFaces on generated videos', () => {
     expect(env.log.lines.some((line) => line.startsWith('[faces] frame sampling failed'))).toBe(true);
   });
 
+  test('frames stream to the detector as pixels, a few at a time whatever the clip length', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const sizes = new Set<string>();
+    reinstall({
+      faces: {
+        ...detector,
+        detectPixels: async (image, options) => {
+          most = Math.max(most, ++inFlight);
+          sizes.add(`${image.width}x${image.height}:${image.data.length}`);
+          try {
+            return await detector.detectPixels(image, options);
+          } finally {
+            inFlight--;
+          }
+        },
+      },
+    });
+    const track = await analyze(path.twoPeople, 6);
+    expect(track.split.scenes).toEqual([{ start: 0, end: 6 }]);
+    expect(sizes).toEqual(new Set([`640x360:${640 * 360 * 3}`]));
+    // Several frames wait on the detector's threads together, and never more than the bound.
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(8);
+    expect(await leftovers()).toEqual([]);
+  });
+
   test('a failing detector counts as no faces', async () => {
     const fail = async (): Promise<never> => {
       throw new Error('model missing');
