@@ -3,7 +3,8 @@ import type { RgbPixels } from '../../face-detector';
 import type { Candidate } from './blazeface-decode';
 import { decodeLayer, INPUT_SIZE, LAYERS } from './blazeface-decode';
 import type { Region } from './detection-regions';
-import { modelInput } from './model-input';
+import type { ModelInput } from './model-input';
+import { modelInputs } from './model-input';
 
 /**
  * Lowest reported score. Measured on the test pictures: face-free pictures stay clean (a cat scored
@@ -34,13 +35,11 @@ export function singleThreadSession(modelPath: string): Promise<ort.InferenceSes
   });
 }
 
-/** Candidates of one region, in pixels of the whole image. */
-async function regionCandidates(
+/** Candidates of one model input, in pixels of the whole image. */
+async function inputCandidates(
   model: ort.InferenceSession,
-  image: RgbPixels,
-  region: Region,
+  { input, region, placed }: ModelInput,
 ): Promise<Candidate[]> {
-  const { input, placed } = await modelInput(image, region);
   const result = await model.run({
     'input:0': new ort.Tensor('float32', input, [1, INPUT_SIZE, INPUT_SIZE, 3]),
   });
@@ -68,11 +67,13 @@ function cutByInnerEdge(c: Candidate, region: Region, image: RgbPixels): boolean
   const right = c.cx + c.w / 2;
   const top = c.cy - c.h / 2;
   const bottom = c.cy + c.h / 2;
+  // Tiles cut after scaling sit up to half a scaled pixel off the image's edges: those edges are outer ones.
+  const inner = (edge: number, limit: number) => Math.abs(edge - limit) > 1;
   return (
-    (region.left > 0 && left < region.left) ||
-    (region.left + region.width < image.width && right > region.left + region.width) ||
-    (region.top > 0 && top < region.top) ||
-    (region.top + region.height < image.height && bottom > region.top + region.height)
+    (inner(region.left, 0) && left < region.left) ||
+    (inner(region.left + region.width, image.width) && right > region.left + region.width) ||
+    (inner(region.top, 0) && top < region.top) ||
+    (inner(region.top + region.height, image.height) && bottom > region.top + region.height)
   );
 }
 
@@ -83,9 +84,9 @@ export async function imageCandidates(
   regions: readonly Region[],
 ): Promise<Candidate[]> {
   const candidates: Candidate[] = [];
-  for (const [i, region] of regions.entries()) {
-    const found = await regionCandidates(model, image, region);
-    candidates.push(...(i === 0 ? found : found.filter((c) => !cutByInnerEdge(c, region, image))));
+  for (const [i, input] of (await modelInputs(image, regions)).entries()) {
+    const found = await inputCandidates(model, input);
+    candidates.push(...(i === 0 ? found : found.filter((c) => !cutByInnerEdge(c, input.region, image))));
   }
   return candidates;
 }
