@@ -24,9 +24,10 @@ export interface SimReply {
   delayMs?: number;
   /**
    * Breaks the connection: "before-headers" closes it without an answer; "mid-body" sends the
-   * headers and half of the body, then closes.
+   * headers and half of the body, then closes; "stall-mid-body" sends as much, then nothing more
+   * while the connection stays open.
    */
-  drop?: 'before-headers' | 'mid-body';
+  drop?: 'before-headers' | 'mid-body' | 'stall-mid-body';
 }
 
 export type SimHandler = (request: SimRequest) => SimReply | Promise<SimReply>;
@@ -74,6 +75,10 @@ export async function sendReply(response: ServerResponse, reply: SimReply): Prom
   if (type && !hasType) headers['Content-Type'] = type;
   headers['Content-Length'] = String(bytes.length);
   response.writeHead(reply.status ?? 200, headers);
+  if (reply.drop === 'stall-mid-body') {
+    response.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+    return;
+  }
   if (reply.drop === 'mid-body') {
     response.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
     await delay(20);

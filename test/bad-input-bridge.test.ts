@@ -2,7 +2,16 @@
 // unknown methods, hostile ids and edits of the wrong shape. Each gets its own outcome, the library
 // stays as it was, and the host answers the next call on every connection.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -205,6 +214,58 @@ describe('edits of the wrong shape', () => {
     ).toMatchObject({ ok: false, value: { message: 'Data edit klip tidak valid' } });
     expect(storedClips()).toEqual([spokenClip()]);
     await stillAnswers();
+  });
+
+  test('an edit nested 5000 deep is refused; the clip keeps its edit and the list still answers', async () => {
+    // Written out as text: a value that deep is more than this side's own JSON.stringify can take.
+    const deep = `${'{"gaya":'.repeat(5000)}"kuning"${'}'.repeat(5000)}`;
+    const edit = JSON.stringify(spokenClip().edit).replace(/}$/, `,"hookText":${deep}}`);
+    page.post(`{"id":77,"method":"saveClipEdit","params":{"clipId":"${CLIP_ID}","edit":${edit}}}`);
+    await vi.waitFor(() =>
+      expect(page.replies().find((reply) => reply.id === 77)).toMatchObject({
+        ok: false,
+        value: { message: 'Data edit klip tidak valid' },
+      }),
+    );
+    expect(await page.call('listClips', { videoId: VIDEO_ID })).toMatchObject({
+      ok: true,
+      value: [spokenClip()],
+    });
+    expect(storedClips()).toEqual([spokenClip()]);
+  });
+
+  test('fields an edit does not have are dropped before it is stored', async () => {
+    const own = spokenClip().edit;
+    const edit = {
+      ...own,
+      catatan: 'x'.repeat(1000),
+      hookBox: { ...own.hookBox, warna: 'merah' },
+      brollItems: [{ id: 'b1', enabled: true, selected: 0, tambahan: [1, 2, 3] }],
+    };
+    expect(await page.call('saveClipEdit', { clipId: CLIP_ID, edit })).toMatchObject({ ok: true });
+    const expected = { ...own, brollItems: [{ id: 'b1', enabled: true, selected: 0 }] };
+    expect(storedClips()[0].edit).toEqual(expected);
+    expect(await page.call('listClips', { videoId: VIDEO_ID })).toMatchObject({
+      ok: true,
+      value: [{ edit: expected }],
+    });
+  });
+
+  test('an edit that cannot be saved is told by its cause and kept nowhere', async () => {
+    // Writes to /dev/full fail with ENOSPC, as on a full disk.
+    symlinkSync('/dev/full', join(libraryDir(), VIDEO_ID, 'clips.json.tmp'));
+    const edit = { ...spokenClip().edit, aspect: '1:1' };
+    expect(await page.call('saveClipEdit', { clipId: CLIP_ID, edit })).toMatchObject({
+      ok: false,
+      value: {
+        message: 'Memori HP penuh. Hapus beberapa file/video lalu ketuk Coba lagi (butuh kosong ±3 GB).',
+        code: 'STORAGE_FULL',
+      },
+    });
+    expect(await page.call('listClips', { videoId: VIDEO_ID })).toMatchObject({
+      ok: true,
+      value: [spokenClip()],
+    });
   });
 
   test('edits that are not a list change nothing; entries without a clip id are passed over', async () => {

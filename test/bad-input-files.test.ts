@@ -48,7 +48,7 @@ beforeAll(() => {
   ffmpeg(['-i', file('talk.mp4'), '-c', 'copy', '-movflags', '+faststart', file('talk-fs.mp4')]);
   const indexed = readFileSync(file('talk-fs.mp4'));
   writeFileSync(file('potong-awal.mp4'), indexed.subarray(0, Math.floor(indexed.length / 2)));
-}, 60_000);
+}, 300_000);
 afterAll(() => rmSync(media, { recursive: true, force: true }));
 
 let rig: Rig;

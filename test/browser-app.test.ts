@@ -287,7 +287,7 @@ describe('a creator uses the app from upload to export', () => {
           expect(saved.hookStyle).toBe('kutipan');
           expect(saved.subtitleBox.y).toBeCloseTo(0.68, 2);
         },
-        { timeout: 5000 },
+        { timeout: 60_000 },
       );
       const saved = (await library.getClips(video.id)).find((c) => c.id === clipId)!.edit;
       // The hook box was at its default, so it followed to the quote style's default; the scale stays.

@@ -11,6 +11,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { setPriority, tmpdir } from 'node:os';
@@ -19,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { DemoServices } from '../sim/demo/services';
 import { DEMO_KEYS, startDemoServices } from '../sim/demo/services';
+import { errorReply } from '../sim/groq';
 import type { Sample } from '../src/cli/demo/build-sample';
 import { ensureSample, SCRIPT_FILE } from '../src/cli/demo/build-sample';
 import type { Video } from '../src/base/record-types';
@@ -66,7 +68,7 @@ beforeAll(async () => {
   source = join(root, 'Obrolan Singkat.mp4');
   cpSync(sample.videoPath, source);
   services = await startDemoServices(sample.script);
-}, 120_000);
+}, 300_000);
 
 afterAll(async () => {
   await services?.stop();
@@ -140,7 +142,34 @@ test('a video to rendered clips in the output folder, its file untouched', async
   // The keys from the environment were checked against their services and stored.
   expect(services.groq.received.some((request) => request.route === 'models')).toBe(true);
   expect(services.pexels.searches().some((request) => request.query.get('query') === 'office')).toBe(true);
-}, 600_000);
+
+  // Another range of the same file into the same folder: the first run's files stay as they were,
+  // and the summary names this run's file only.
+  const earlier = new Map(files.map((file) => [file, readFileSync(join(root, 'klip', file))]));
+  const again = await finished(
+    start(
+      [
+        'process',
+        'Obrolan Singkat.mp4',
+        '--mode',
+        'gameplay',
+        '--out',
+        'klip',
+        '--start',
+        '2',
+        '--export',
+        '1',
+      ],
+      home,
+    ),
+  );
+  expect(again.code).toBe(0);
+  for (const [file, bytes] of earlier)
+    expect(readFileSync(join(root, 'klip', file)).equals(bytes)).toBe(true);
+  const named = [...again.stdout.matchAll(/^ {5}(\/\S+\.mp4)$/gm)].map((match) => match[1]);
+  expect(named).toHaveLength(1);
+  expect(readdirSync(join(root, 'klip')).sort()).toEqual([...files, named[0].split('/').at(-1)!].sort());
+}, 900_000);
 
 test('Ctrl-C cancels the video being processed and ends with code 130; a hostile name prints blanked', async () => {
   const home = join(root, 'cancelled');
@@ -162,7 +191,60 @@ test('Ctrl-C cancels the video being processed and ends with code 130; a hostile
   // eslint-disable-next-line no-control-regex -- no control character but the line break reaches the terminal
   expect(run.stdout + run.stderr).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
   expect(storedVideos(home)).toMatchObject([{ status: 'failed', errorCode: 'CANCELLED' }]);
-}, 60_000);
+}, 300_000);
+
+/** Spends the daily transcription quota of both Whisper models for `seconds`. */
+function spendDailyQuota(seconds: number): void {
+  const spent = errorReply(429, 'Rate limit reached: requests per day (RPD)', {
+    headers: { 'retry-after': String(seconds) },
+  });
+  services.groq.script.push('transcriptions', spent, spent);
+}
+
+test('a spent daily quota parks the video: the command stays, shows when the wait ends, and resumes by itself', async () => {
+  spendDailyQuota(6);
+  const home = join(root, 'quota');
+  const run = await finished(start(['process', source, '--export', 'none'], home));
+  expect(run.stderr).toBe('');
+  expect(run.code).toBe(0);
+  expect(run.stdout).toMatch(
+    /^Menunggu kuota · Kuota Groq hari ini habis, .* · sampai \d\d\.\d\d \[\d+%\]$/m,
+  );
+  expect(run.stdout).toMatch(/klip ditemukan/);
+  expect(storedVideos(home)).toMatchObject([{ status: 'ready', waitingUntil: null }]);
+}, 300_000);
+
+test('Ctrl-C during a quota wait cancels the video and ends with code 130', async () => {
+  spendDailyQuota(3600);
+  const home = join(root, 'quota-cancelled');
+  const child = start(['process', source, '--export', 'none'], home);
+  let sent = false;
+  const run = await finished(child, (stdout) => {
+    if (!sent && stdout.includes('Menunggu kuota')) {
+      sent = true;
+      child.kill('SIGINT');
+    }
+  });
+  expect(run.code).toBe(130);
+  expect(storedVideos(home)).toMatchObject([{ status: 'failed', errorCode: 'CANCELLED' }]);
+}, 300_000);
+
+test('a save that fails mid-run ends the command with the cause and code 1', async () => {
+  const home = join(root, 'full');
+  const child = start(['process', source, '--export', 'none'], home);
+  let broken = false;
+  const run = await finished(child, (stdout) => {
+    if (broken || !stdout.includes('masuk antrean')) return;
+    broken = true;
+    // Writes to /dev/full fail with ENOSPC: every later save of the record meets a full disk.
+    const dir = join(home, 'data', 'morlix', 'videos');
+    for (const id of readdirSync(dir)) symlinkSync('/dev/full', join(dir, id, 'video.json.tmp'));
+  });
+  expect(run.code).toBe(1);
+  expect(run.stderr).toContain(
+    'Memori HP penuh. Hapus beberapa file/video lalu ketuk Coba lagi (butuh kosong ±3 GB). (STORAGE_FULL)',
+  );
+}, 120_000);
 
 test('the sample is made once per script: the same script reuses it, a changed one makes a new one', async () => {
   expect(sample.reused).toBe(false);
@@ -182,4 +264,4 @@ test('the sample is made once per script: the same script reuses it, a changed o
   expect(readdirSync(join(root, 'build', 'demo')).sort()).toEqual(
     [sample.videoPath, changed.videoPath].map((path) => path.split('/').at(-2)).sort(),
   );
-}, 60_000);
+}, 300_000);

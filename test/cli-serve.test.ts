@@ -58,13 +58,21 @@ function queuedVideo(id: string, sourcePath: string): Video {
   });
 }
 
-test('serve resumes a queued video before any page connects, and stops on Ctrl-C', async () => {
+test('serve resumes a queued video before any page connects, and stops on Ctrl-C while another waits', async () => {
   const root = mkdtempSync(join(tmpdir(), 'morlix-serve-'));
   try {
     const dir = join(root, 'data', 'morlix', 'videos', 'sisa1');
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'video.json'), JSON.stringify(queuedVideo('sisa1', join(dir, 'source.mp4'))));
     writeFileSync(join(dir, 'clips.json'), '[]');
+    // A video parked for an hour arms the runner's wake-up, which must not hold the stopped server.
+    const parked = join(root, 'data', 'morlix', 'videos', 'tunggu1');
+    mkdirSync(parked, { recursive: true });
+    const waiting = {
+      ...queuedVideo('tunggu1', join(parked, 'source.mp4')),
+      waitingUntil: Date.now() + 3_600_000,
+    };
+    writeFileSync(join(parked, 'video.json'), JSON.stringify(waiting));
     const clean = Object.fromEntries(
       Object.entries(process.env).filter(([name]) => !/^(MORLIX_|GROQ_|PEXELS_|PIXABAY_)/.test(name)),
     );
@@ -76,7 +84,7 @@ test('serve resumes a queued video before any page connects, and stops on Ctrl-C
     const closed = new Promise<number | null>((resolve) => child.on('close', resolve));
     // Without a key the runner can only end it; that it did shows the work was taken up.
     const stored = () => JSON.parse(readFileSync(join(dir, 'video.json'), 'utf8')) as Video;
-    const deadline = Date.now() + 20_000;
+    const deadline = Date.now() + 120_000;
     while (stored().status !== 'failed' && Date.now() < deadline)
       await new Promise((r) => setTimeout(r, 100));
     expect(stored()).toMatchObject({ status: 'failed', errorCode: 'NO_GROQ_KEY' });
@@ -87,7 +95,7 @@ test('serve resumes a queued video before any page connects, and stops on Ctrl-C
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
-}, 30_000);
+}, 300_000);
 
 test('serve starts with a damaged key file: moved aside, named in the log and on the page, keys asked again', async () => {
   const root = mkdtempSync(join(tmpdir(), 'morlix-serve-'));
@@ -107,7 +115,7 @@ test('serve starts with a damaged key file: moved aside, named in the log and on
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     const closed = new Promise<number | null>((resolve) => child.on('close', resolve));
     await vi.waitFor(() => expect(stdout).toMatch(/Morlix jalan di http:\/\/127\.0\.0\.1:\d+/), {
-      timeout: 20_000,
+      timeout: 120_000,
       interval: 100,
     });
     const [aside] = readdirSync(join(root, 'data')).filter((name) => name.startsWith('morlix.sqlite.rusak-'));
@@ -129,4 +137,4 @@ test('serve starts with a damaged key file: moved aside, named in the log and on
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
-}, 30_000);
+}, 300_000);

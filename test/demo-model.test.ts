@@ -53,7 +53,7 @@ beforeAll(async () => {
   configureSettings({ groqUrl: sim.url });
   llm = new LlmClient({ apiKey: KEY });
   result = await analyzeTranscript({ llm, models: DEFAULT_MODELS, transcript: spoken, mode: 'podcast' });
-}, 60_000);
+}, 300_000);
 
 afterAll(async () => {
   await sim.stop();

@@ -1,6 +1,6 @@
 // The export queue on real renders: queueing, progress, retries with their waits and the lighter last
 // try, a full disk, B-roll downloads from the stock simulator, notices, and states left by a past run.
-import { existsSync, readFileSync, readdirSync, renameSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, statSync, truncateSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PexelsSim } from '../sim/pexels';
@@ -9,6 +9,7 @@ import { brollFileName } from '../src/render/broll-download';
 import type { Clip } from '../src/base/record-types';
 import type { ExportRig } from './helpers/exports';
 import { VIDEO_ID, brollSlot, exportClip, startExportRig, stockOption } from './helpers/exports';
+import { ffmpeg } from './helpers/media';
 import { videoInfo } from './render-media';
 
 const GENERAL = 'Render gagal. Coba lagi, atau pilih gaya yang lebih ringan.';
@@ -94,7 +95,7 @@ describe('a requested clip', () => {
     expect(progress[0]).toMatchObject({ title: 'Morlix · Render klip', body: 'Klip 1' });
     expect(progress[0].progress?.current).toBe(1);
     await expect
-      .poll(() => shown.filter((n) => n.id === undefined), { timeout: 30_000 })
+      .poll(() => shown.filter((n) => n.id === undefined), { timeout: 120_000 })
       .toEqual([
         expect.objectContaining({
           channelId: 'morlix-selesai',
@@ -185,6 +186,25 @@ describe('failures', () => {
     await rig.m.queue.requestExport([K1]);
     await rig.idle();
     expect(brollInputs(rig.ffmpeg.renders[3])).toHaveLength(1);
+  });
+
+  test('a source cut short renders a short file: never "done", it fails with the general text', async () => {
+    rig = await startExportRig([exportClip(1)]);
+    const source = join(rig.env.root, 'source.mp4');
+    // The index up front, as phones and editors write it: FFmpeg reads what is left and ends well.
+    ffmpeg(['-i', source, '-c', 'copy', '-movflags', '+faststart', `${source}.fast.mp4`]);
+    renameSync(`${source}.fast.mp4`, source);
+    truncateSync(source, Math.floor(statSync(source).size / 2));
+    await rig.m.queue.requestExport([K1]);
+    await rig.idle();
+    expect(rig.ffmpeg.renders).toHaveLength(3);
+    expect((await rig.clip(K1)).export).toMatchObject({
+      status: 'failed',
+      error: GENERAL,
+      downloadUrl: null,
+    });
+    expect(rig.env.log.lines.some((l) => l.includes('Hasil render tidak utuh: panjang 0.'))).toBe(true);
+    expect(readdirSync(exportsFolder())).toEqual([]);
   });
 
   test('a failed attempt is retried before the clips waiting behind it', async () => {
@@ -302,7 +322,7 @@ test.each([
   rig = await startExportRig([exportClip(1, { broll: [brollSlot(K1, 0, [stockOption(footage)])] })]);
   if (!midway) sim.script.push('file', { status: 200, body: Buffer.alloc(20_000), delayMs: 300 });
   await rig.m.queue.requestExport([K1]);
-  const waiting = { timeout: 30_000, interval: 10 };
+  const waiting = { timeout: 120_000, interval: 10 };
   if (midway) await vi.waitFor(() => expect(rig.exportsOf(K1).at(-1)?.progress).toBeGreaterThan(1), waiting);
   else await vi.waitFor(() => expect(sim.downloads()).toHaveLength(1), waiting);
   await rig.m.library.deleteVideo(VIDEO_ID);

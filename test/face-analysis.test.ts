@@ -1,8 +1,9 @@
+import { symlinkSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { analyzeFaces, sampleFaceFrames } from '../src/faces/analyze-faces';
 import type { FaceTrack, TrackPoint } from '../src/base/face-types';
 import { emptyFaceTrack } from '../src/base/face-types';
-import { CancelledError } from '../src/base/errors';
+import { CancelledError, isStorageFull } from '../src/base/errors';
 import type { FFmpegRunner, Platform } from '../src/platform';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
@@ -156,6 +157,26 @@ describe('analyzeFaces on generated videos', () => {
     expect(env.log.lines.some((line) => line.startsWith('[faces] sampling with scene cuts failed'))).toBe(
       true,
     );
+    expect(await leftovers()).toEqual([]);
+  });
+
+  test('a full storage fails the analysis instead of giving a clip without faces', async () => {
+    const real = nodeFFmpegRunner();
+    // The grey frames FFmpeg writes land on /dev/full, which answers ENOSPC as a full storage does.
+    const full: FFmpegRunner = {
+      ...real,
+      run: async (command, options) => {
+        const grey = /"([^"]*faces_\d+\/gray\.raw)"/.exec(command)?.[1];
+        if (grey) symlinkSync('/dev/full', grey);
+        return real.run(command, options);
+      },
+    };
+    reinstall({ ffmpeg: full });
+    const failure = await analyze(path.twoPeople, 2).catch((error: unknown) => error);
+    expect(isStorageFull(failure)).toBe(true);
+    expect(String(failure)).toContain('No space left on device');
+    // The plain sampling would meet the same full storage: it is not tried.
+    expect(env.ffmpeg.history()).toHaveLength(1);
     expect(await leftovers()).toEqual([]);
   });
 

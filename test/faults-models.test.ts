@@ -109,7 +109,8 @@ describe('server failures', () => {
     await app.run();
     expectFinished(rig.env, ID);
     expect(app.sleeps.slice(0, 4)).toEqual([5000, 10_000, 15_000, 20_000]);
-    expect(app.notes()).toContain('Menunggu kuota AI Groq 5 detik (otomatis)');
+    expect(app.notes()).toContain('Server AI Groq sedang bermasalah, lanjut otomatis dalam 5 detik');
+    expect(app.notes().some((note) => note?.startsWith('Menunggu kuota AI Groq'))).toBe(false);
   });
 
   test('a stage 1 the server keeps failing ends the run; the run is retried a minute later and finishes', async () => {

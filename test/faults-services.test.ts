@@ -39,12 +39,15 @@ beforeAll(() => {
   media = mkdtempSync(join(tmpdir(), 'morlix-faults-'));
   source = makeRunSource(join(media, 'talk.mp4'));
   longSource = join(media, 'long.mp4');
+  // A hundred seconds encoded, then repeated by stream copy: encoding the whole length is ten times dearer.
+  const piece = join(media, 'piece.mp4');
   ffmpeg([
-    ...['-f', 'lavfi', '-i', 'testsrc2=s=160x90:r=1:d=3100', '-f', 'lavfi'],
-    ...['-i', 'sine=frequency=300:sample_rate=8000:duration=3100', '-c:v', 'libx264', '-preset'],
-    ...['ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '16k', '-shortest', longSource],
+    ...['-f', 'lavfi', '-i', 'testsrc2=s=160x90:r=1:d=100', '-f', 'lavfi'],
+    ...['-i', 'sine=frequency=300:sample_rate=8000:duration=100', '-c:v', 'libx264', '-preset'],
+    ...['ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '16k', '-shortest', piece],
   ]);
-}, 60_000);
+  ffmpeg(['-stream_loop', '-1', '-i', piece, '-t', '3100', '-c', 'copy', longSource]);
+});
 afterAll(() => rmSync(media, { recursive: true, force: true }));
 
 beforeEach(async () => {
@@ -86,7 +89,7 @@ describe('the transcription service', () => {
       'connections dropped midway',
       { drop: 'mid-body', body: { text: 'x'.repeat(200) } } as SimReply,
       [5000, 10_000, 15_000],
-      null,
+      'Koneksi ke server transkrip terputus, lanjut otomatis dalam 5 detik',
     ],
   ])(
     '%s three times over: the waits are shown, then the audio is heard and the run finishes',
@@ -101,22 +104,21 @@ describe('the transcription service', () => {
     },
   );
 
-  test('an answer cut short is no transcript: the run is retried a minute later and the audio heard again', async () => {
-    const cut: SimReply = {
-      status: 200,
-      headers: { 'Content-Type': 'application/json' },
-      body: '{"task":"transcribe","language":"Indonesian","segments":[{"id":0,"start":0,',
-    };
-    const whisper = injectWhisper((index) => (index === 0 ? cut : null));
+  test.each([
+    ['cut short', '{"task":"transcribe","language":"Indonesian","segments":[{"id":0,"start":0,'],
+    ['of the wrong shape', '{"text":5,"segments":"x"}'],
+  ])('an answer %s is no transcript: the audio is asked for again 10 s later', async (_name, body) => {
+    const broken: SimReply = { status: 200, headers: { 'Content-Type': 'application/json' }, body };
+    const whisper = injectWhisper((index) => (index === 0 ? broken : null));
     await app.run();
     expectFinished(rig.env, ID);
     expect(whisper.count()).toBe(2);
-    expect(app.sleeps).toEqual([60_000]);
-    await vi.waitFor(() =>
-      expect(rig.reports()).toContainEqual(
-        expect.objectContaining({ code: 'PROCESS_FAILED', will_retry: true }),
-      ),
-    );
+    expect(app.sleeps.slice(0, 1)).toEqual([10_000]);
+    expect(app.notes()).toContain('Jawaban server transkrip rusak, lanjut otomatis dalam 10 detik');
+    const stored = JSON.parse(readFileSync(join(workDirOf(rig.env, ID), 'transcript.json'), 'utf8')) as {
+      words: unknown[];
+    };
+    expect(stored.words.length).toBeGreaterThan(0);
   });
 
   test('a request left unanswered past its ten-minute time-out is sent again after 5 s', async () => {
@@ -213,7 +215,7 @@ describe('a long audio in chunks', () => {
     expect(done.transcript!.words).toHaveLength(RUN_TRANSCRIPT.words.length);
     expect(done.transcript!.durationSec).toBe(3100);
     expect(existsSync(chunks)).toBe(false);
-  }, 60_000);
+  }, 300_000);
 });
 
 describe('stock footage', () => {

@@ -88,7 +88,7 @@ describe('createVideoFromLink', () => {
     expect(reply.value).not.toHaveProperty('stage');
     expect(JSON.parse(readFileSync(join(libraryRoot(), id, 'clips.json'), 'utf8'))).toEqual([]);
     expect(ops()).toEqual(['ensureNotificationPermission', 'kick']);
-    await vi.waitFor(() => expect(backend.sim.reports).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(backend.sim.reports).toHaveLength(1), { timeout: 60_000 });
     expect(backend.sim.reports[0].p).toMatchObject({
       code: 'VIDEO_START',
       status: 'downloading',

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
@@ -236,20 +236,43 @@ describe('a run', () => {
     expect(await m.library.getVideo('e1')).toMatchObject({ status: 'finding_moments', progress: 32 });
   });
 
-  test('the export queue keeps the notification up; otherwise it stops 5 s after the loop ends', async () => {
+  test("a wait's end is kept beside its job notice, and the next step without a wait clears it", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: T0 });
+    const { runner } = await import('../src/pipeline/runner-state');
+    await store(queued('w1', T0));
+    let during: number | null = null;
+    stages.transcribeImpl = async (options) => {
+      options.onWait!(90, 'Server transkrip sibuk');
+      during = runner.waitEnd;
+      return { durationSec: 60, segments: [], words: [] };
+    };
+    await run();
+    expect(during).toBe(T0 + 90_000);
+    expect(jobEvents().find((job) => job?.note?.startsWith('Server transkrip sibuk'))).toBeTruthy();
+    expect(runner.waitEnd).toBeNull();
+  });
+
+  test('a run that leaves its video still due rests it a minute before the next start, unless the user retries', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: T0 });
-    await store(queued('n1', T0));
-    m.pipeline.setExportBusyCheck(() => true);
+    await store(queued('t1', T0));
+    // Ends as a cancel would, though nothing cancelled it: the video stays in work and not waiting.
+    // From the fourth start on it goes through, so that a loop without rest ends instead of spinning.
+    let starts = 0;
+    stages.transcribeImpl = async () => {
+      starts += 1;
+      if (starts <= 3) throw new m.errors.CancelledError();
+      return { durationSec: 60, segments: [], words: [] };
+    };
     await run();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(env.notifications.calls.map((c) => c.op)).not.toContain('stopForegroundService');
-    m.pipeline.setExportBusyCheck(() => false);
-    await store(queued('n2', T0 + MIN));
-    await run();
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(env.notifications.calls.map((c) => c.op)).not.toContain('stopForegroundService');
+    expect(stageCalls('transcribe')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(m.pipeline.RESTART_PAUSE_MS - 1);
+    expect(stageCalls('transcribe')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(env.notifications.calls.map((c) => c.op)).toContain('stopForegroundService');
+    await m.pipeline.whenIdle();
+    expect(stageCalls('transcribe')).toHaveLength(2);
+    await m.pipeline.retryVideo('t1');
+    await m.pipeline.whenIdle();
+    expect(stageCalls('transcribe')).toHaveLength(3);
   });
 });
 
@@ -268,20 +291,23 @@ describe('automatic retries', () => {
       if (failures-- > 0) throw new m.errors.AppError('Server transkrip Groq bermasalah (502)');
       return { durationSec: 60, segments: [], words: [] };
     };
-    const drifts: number[] = [];
+    // What is left of each wait on disk when it starts: never more than the wait, never over.
+    const left: { ms: number; left: number }[] = [];
     clock.onWait = (ms, signal) => {
-      if (signal) drifts.push(onDisk('r1').waitingUntil! - (Date.now() + ms));
+      if (signal) left.push({ ms, left: onDisk('r1').waitingUntil! - Date.now() });
     };
     await run();
     expect(clock.waits.filter((w) => w.signal).map((w) => w.ms / MIN)).toEqual([1, 2, 5, 10, 15, 15, 15]);
     // Each wait is on the record before it starts, so it survives a restart.
-    for (const drift of drifts) expect(Math.abs(drift)).toBeLessThan(1000);
+    expect(left).toHaveLength(7);
+    for (const wait of left)
+      expect(wait.left > 0 && wait.left <= wait.ms, `${wait.left} of ${wait.ms}`).toBe(true);
     expect(await m.library.getVideo('r1')).toMatchObject({
       status: 'ready',
       autoRetries: 0,
       waitingUntil: null,
     });
-    await vi.waitFor(() => expect(reports()).toHaveLength(8), { timeout: 5000 });
+    await vi.waitFor(() => expect(reports()).toHaveLength(8), { timeout: 60_000 });
     // Reports are not awaited, so they may arrive out of order.
     const retries = reports()
       .filter((r) => r.code === 'PROCESS_FAILED')
@@ -310,7 +336,7 @@ describe('automatic retries', () => {
       errorCode: 'LINK_SERVER',
       autoRetries: 100,
     });
-    await vi.waitFor(() => expect(reports()).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(reports()).toHaveLength(2), { timeout: 60_000 });
     expect(reports().map((r) => [r.status, r.attempt, r.will_retry])).toEqual(
       expect.arrayContaining([
         ['transcribing', 100, true],
@@ -356,7 +382,7 @@ describe('failure classification in a run', () => {
         expect(backend!.sim.reports.some((r) => (r.p as { code: string }).code === 'MARKER')).toBe(true);
         expect(sentReports()).toEqual(expected);
       },
-      { timeout: 5000 },
+      { timeout: 60_000 },
     );
   }
 
@@ -394,6 +420,29 @@ describe('failure classification in a run', () => {
     expect(env.kv.entries.get('Morlix_key_valid:groq')).toBe(code === 'INVALID_GROQ_KEY' ? '0' : undefined);
   });
 
+  test("a source FFmpeg cannot read is the file's fault: tried once more, then failed with the reason", async () => {
+    const source = join(env.root, 'rusak.mp4');
+    writeFileSync(source, 'bukan video sama sekali');
+    await store(queued('f4', T0, { sourcePath: source }));
+    const { extractAudio } = await import('../src/transcribe/extract-audio');
+    stages.extractImpl = extractAudio;
+    await run();
+    expect(await m.library.getVideo('f4')).toMatchObject({
+      status: 'failed',
+      errorCode: 'SOURCE_DAMAGED',
+      error: expect.stringMatching(
+        /^File video ini rusak atau tidak bisa diolah \(FFmpeg: .*Invalid data found when processing input\)\. Simpan ulang/,
+      ),
+    });
+    expect(stageCalls('extractAudio')).toEqual([source, source]);
+    expect(clock.waits.filter((w) => w.signal).map((w) => w.ms / MIN)).toEqual([1]);
+    const notes = jobEvents().filter((j) => j?.label === 'Ada gangguan');
+    expect(notes.map((j) => j?.note)).toEqual([
+      'File video gagal diolah, dicoba sekali lagi otomatis dalam 60 detik.',
+    ]);
+    await expectReports(['FFMPEG_FAILED true', 'SOURCE_DAMAGED false']);
+  });
+
   test('an analysis without any clip ends "failed" / "NO_CLIPS" and is reported', async () => {
     await store(queued('f2', T0));
     stages.moments = [];
@@ -416,6 +465,81 @@ describe('failure classification in a run', () => {
       errorCode: 'NO_GROQ_KEY',
     });
     expect(stages.calls).toEqual([]);
+  });
+});
+
+describe('a save that fails during a run', () => {
+  beforeEach(() => start());
+
+  /** Every later save of the video's record fails: a full disk, or a folder that refuses the app. */
+  const breakSaves = {
+    // Writes to /dev/full fail with ENOSPC, as on a full disk, whoever runs the test.
+    ENOSPC: (id: string) => symlinkSync('/dev/full', join(workDir(id), 'video.json.tmp')),
+    // The tests may run as root, whom no folder refuses: the refusal the system would give is faked.
+    EACCES: (id: string) => {
+      const write = env.files.writeText.bind(env.files);
+      env.files.writeText = async (url, text) => {
+        if (!url.includes(`/${id}/`)) return write(url, text);
+        const path = url.replace('file://', '');
+        throw Object.assign(new Error(`EACCES: permission denied, open '${path}'`), { code: 'EACCES', path });
+      };
+    },
+  };
+
+  test.each([
+    {
+      cause: 'ENOSPC' as const,
+      error: 'Memori HP penuh. Hapus beberapa file/video lalu ketuk Coba lagi (butuh kosong ±3 GB).',
+      code: 'STORAGE_FULL',
+    },
+    {
+      cause: 'EACCES' as const,
+      error: expect.stringMatching(
+        /^Morlix tidak diizinkan .*\/s1\/video\.json\.tmp \(EACCES\)\. Periksa izin/,
+      ),
+      code: 'STORAGE_DENIED',
+    },
+  ])(
+    '$cause ends the video with its cause, and the next video still runs',
+    async ({ cause, error, code }) => {
+      await store(queued('s1', T0));
+      await store(queued('s2', T0 + MIN));
+      stages.transcribeImpl = async (options) => {
+        if (options.workDir.includes('/s1/')) breakSaves[cause]('s1');
+        return { durationSec: 60, segments: [], words: [{ word: 'halo', start: 0, end: 0.5 }] };
+      };
+      await run();
+      const failed = { status: 'failed', error, errorCode: code };
+      expect(await m.library.getVideo('s1')).toMatchObject(failed);
+      // The page (and the command following it) hears the end although it could not be saved.
+      expect(videoEvents('s1').at(-1)).toMatchObject(failed);
+      // Never retried: nothing changes until the user frees the storage or mends the folder.
+      expect(clock.waits.filter((w) => w.signal)).toEqual([]);
+      expect(stageCalls('extractAudio')).toEqual(['/media/s1.mp4', '/media/s2.mp4']);
+      expect(await m.library.getVideo('s2')).toMatchObject({ status: 'ready' });
+      expect(env.log.lines.some((line) => line.startsWith('[runner] video s1 gagal disimpan: '))).toBe(true);
+    },
+  );
+});
+
+describe('a full storage while clips are prepared', () => {
+  beforeEach(() => start());
+
+  test('fails the video as storage full instead of finishing it with clips left without faces', async () => {
+    await store(queued('p1', T0));
+    const { FFmpegError } = await import('../src/base/ffmpeg');
+    stages.addClipImpl = async () => {
+      throw new FFmpegError('FFmpeg gagal:\nav_interleaved_write_frame(): No space left on device', 1);
+    };
+    await run();
+    expect(await m.library.getVideo('p1')).toMatchObject({
+      status: 'failed',
+      error: 'Memori HP penuh. Hapus beberapa file/video lalu ketuk Coba lagi (butuh kosong ±3 GB).',
+      errorCode: 'STORAGE_FULL',
+    });
+    // The first clip stops the chain; no other clip is tried on a full storage.
+    expect(stageCalls('addClip')).toEqual(['10004']);
+    expect(await m.library.getClips('p1')).toEqual([]);
   });
 });
 

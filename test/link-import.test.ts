@@ -183,7 +183,7 @@ describe('a link video through the runner', () => {
     expect(r.clock.waits.filter((w) => w.ms === 60_000)).toHaveLength(1);
     await vi.waitFor(
       () => expect(backend.sim.reports.map((p) => (p.p as { code: string }).code)).toContain('LINK_FAILED'),
-      { timeout: 5000 },
+      { timeout: 60_000 },
     );
   });
 

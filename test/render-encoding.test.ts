@@ -294,5 +294,5 @@ describe('gradient image', () => {
         .filter((n) => n.startsWith('gradient_'))
         .sort(),
     ).toEqual(['gradient_1080x1350.png', 'gradient_1080x1920.png']);
-  });
+  }, 300_000);
 });

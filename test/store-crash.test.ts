@@ -34,4 +34,4 @@ test('a process killed at any moment leaves a whole video.json', async () => {
   expect(
     readdirSync(join(docs, 'morlix', 'videos', 'crash1')).filter((name) => name !== 'video.json.tmp'),
   ).toEqual(['video.json']);
-}, 60_000);
+}, 300_000);

@@ -13,6 +13,7 @@ import type { TranscribeOptions, TranscriptWord } from '../src/base/transcript-t
 import { resetWhisperBlocks } from '../src/transcribe/whisper-client';
 import type { SpokenSpan } from './helpers/speech';
 import { makeLongAudio, makeSpeechVideo, probeAudio } from './helpers/speech';
+import { burstOnsets, makeBurstSource } from './helpers/tone-bursts';
 import { instantSleeps, realClock } from './helpers/virtual-clock';
 
 const KEY = 'gsk_transcribe_key';
@@ -169,7 +170,7 @@ describe('transcription of real speech', () => {
       expect(transcript.words[i].start).toBeGreaterThanOrEqual(transcript.words[i - 1].start);
     }
 
-    // One chunk, the whole audio by stream copy; one repair; the silent stretch was never sent.
+    // One chunk, the extracted file itself; one repair; the silent stretch was never sent.
     const [chunk, repair] = sim.transcriptions();
     expect(sim.transcriptions()).toHaveLength(2);
     expect(chunk.headers.authorization).toBe(`Bearer ${KEY}`);
@@ -252,16 +253,18 @@ describe('chunking long audio', () => {
           { word: 'batas', start: 1500, end: 1500.5 },
         ],
       }),
+      // The second cut starts on the MP3 frame at 1489.968 s.
       whisperReply({
-        segments: [{ start: 9.9, end: 10.6, text: 'Batas' }],
+        segments: [{ start: 9.932, end: 10.632, text: 'Batas' }],
         words: [
-          { word: 'Batas', start: 10, end: 10.6 },
-          { word: 'akhir', start: 1400, end: 1400.4 },
+          { word: 'Batas', start: 10.032, end: 10.632 },
+          { word: 'akhir', start: 1400.032, end: 1400.432 },
         ],
       }),
     );
     const transcript = await transcribe(options({ durationSec: 3000 }));
-    expect(transcript.words).toEqual([
+    const ms = (sec: number) => Math.round(sec * 1000) / 1000;
+    expect(transcript.words.map((w) => ({ ...w, start: ms(w.start), end: ms(w.end) }))).toEqual([
       { word: 'awal', start: 5, end: 5.4 },
       { word: 'Batas', start: 1500, end: 1500.6 },
       { word: 'akhir', start: 2890, end: 2890.4 },
@@ -305,8 +308,49 @@ describe('chunking long audio', () => {
       [4, 5],
       [5, 5],
     ]);
-    expect(transcript.words.map((w) => w.start)).toEqual([100, 1690, 3290, 4540, 6040]);
+    // Each cut starts on the MP3 frame at or before 10 s ahead of its chunk.
+    expect(transcript.words.map((w) => Math.round(w.start * 1000) / 1000)).toEqual([
+      100, 1689.968, 3289.98, 4539.992, 6039.968,
+    ]);
   });
+});
+
+describe('word times through extraction and chunk cuts', () => {
+  /** A word at every burst the service hears (bursts lie at least 0.6 s apart), in times of the file it was sent. */
+  function hearBursts(request: GroqTranscriptionRequest): ReturnType<typeof whisperReply> {
+    const path = join(media, `heard-${sim.transcriptions().length}.mp3`);
+    writeFileSync(path, request.files[0].bytes);
+    return whisperReply({
+      words: burstOnsets(path).map((at) => ({ word: 'nada', start: at, end: at + 0.05 })),
+    });
+  }
+
+  // Bursts near the start and the end, and on both sides of every edge of the two chunks' cuts.
+  const SHORT = [0.4, 7.3, 19.81, 33.02, 39.2];
+  const LONG = [0.4, 700.2, 1489.7, 1490.3, 1494.33, 1499.4, 1500.05, 1503.4, 1509.6, 1510.4, 1515.2, 1529.3];
+  test.each([
+    { name: 'one chunk', times: SHORT, length: 40, rangeStart: 0, chunks: 1 },
+    { name: 'one chunk, range start', times: SHORT, length: 40, rangeStart: 2.35, chunks: 1 },
+    { name: 'two chunks', times: LONG, length: 1530, rangeStart: 0, chunks: 2 },
+    { name: 'two chunks, range start', times: LONG, length: 1530, rangeStart: 1.75, chunks: 2 },
+  ])(
+    '$name: every word within 20 ms of its sound',
+    async ({ times, length, rangeStart, chunks }) => {
+      const source = makeBurstSource(join(media, `bursts-${length}-${rangeStart}.m4a`), length + rangeStart, [
+        ...times.map((t) => t + rangeStart),
+      ]);
+      await extractAudio(source, `${dir}audio.mp3`, rangeStart, length);
+      sim.transcription = hearBursts;
+      const transcript = await transcribe(options({ durationSec: length }));
+      expect(sim.transcriptions()).toHaveLength(chunks);
+      const starts = transcript.words.map((w) => w.start);
+      expect(starts).toHaveLength(times.length);
+      starts.forEach((start, i) =>
+        expect(Math.abs(start - times[i]), `burst at ${times[i]} s`).toBeLessThan(0.02),
+      );
+    },
+    300_000,
+  );
 });
 
 describe('FFmpeg runs of transcription', () => {

@@ -78,6 +78,7 @@ const done = whisperReply({ words: [{ word: 'halo', start: 0.1, end: 0.5 }] });
 const models = () => sim.transcriptions().map((request) => request.model);
 const HOURLY = 'Kuota transkrip Groq per jam penuh';
 const BUSY = 'Server transkrip sibuk';
+const CONNECTION = 'Koneksi ke server transkrip terputus';
 const hourly = () =>
   errorReply(429, rateLimitMessage(TURBO, 'ASH', { limit: 7200, used: 7100, requested: 300 }, '2m'), {
     headers: rateHeaders({ retryAfter: 120 }),
@@ -120,7 +121,18 @@ describe('Whisper calls: waiting', () => {
       /^Koneksi ke Groq gagal terus \(.+\)\. Periksa internet\.$/,
     );
     expect(sleeps).toEqual([5000, 10_000, 15_000, 20_000, 25_000]);
-    expect(waits).toEqual([]);
+    expect(waits).toEqual([5, 10, 15, 20, 25].map((s) => [s, CONNECTION]));
+  });
+
+  test('an answer that stops halfway is a lost connection after a minute, with the wait shown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: START });
+    sim.script.push('transcriptions', { ...done, drop: 'stall-mid-body' }, done);
+    const call = callWhisper(options(), file);
+    while (sim.transcriptions().length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect((await call).words).toEqual([{ word: 'halo', start: 0.1, end: 0.5 }]);
+    expect(waits).toEqual([[5, CONNECTION]]);
+    expect(sim.transcriptions()).toHaveLength(2);
   });
 
   test('a cancel during a wait ends the call', async () => {
@@ -234,9 +246,24 @@ describe('Whisper calls: refusals', () => {
     expect(models()).toEqual([TURBO]);
   });
 
-  test('a success whose body is not JSON fails the call', async () => {
-    sim.script.push('transcriptions', { status: 200, body: '<html>ok</html>' });
-    await expect(callWhisper(options(), file)).rejects.toThrow(/^Transkrip gagal: jawaban Groq bukan JSON/);
+  test.each([
+    ['not JSON', '<html>ok</html>'],
+    ['a wrong shape', '{"text":5,"segments":"x"}'],
+    ['words that are no list', '{"text":"halo","words":"halo"}'],
+    ['a list', '[]'],
+    ['no text', '{"segments":[],"words":[]}'],
+  ])('a success with %s is a failed request: waited out and asked again', async (_name, body) => {
+    sim.script.push('transcriptions', { status: 200, body }, done);
+    expect((await callWhisper(options(), file)).words).toEqual([{ word: 'halo', start: 0.1, end: 0.5 }]);
+    expect(waits).toEqual([[10, 'Jawaban server transkrip rusak']]);
+  });
+
+  test('broken answers eight times over fail the call, never giving an empty result', async () => {
+    sim.transcription = () => ({ status: 200, body: '{"text":5,"segments":"x"}' });
+    await expect(callWhisper(options(), file)).rejects.toThrow(
+      new AppError('Transkrip gagal: jawaban Groq tidak sesuai format ({"text":5,"segments":"x"})'),
+    );
+    expect(sim.transcriptions()).toHaveLength(8);
   });
 
   test('segments without words give the empty result', async () => {

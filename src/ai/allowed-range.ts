@@ -1,6 +1,7 @@
 /** The line ids stage 2 may move a candidate's boundaries to. */
 
 import type { AllowedRange } from './boundary-problem';
+import { secondsBetween } from './millisecond-times';
 import type { TranscriptLine } from './transcript-lines';
 
 /** How far before the candidate stage 2 may start it, seconds. */
@@ -21,7 +22,7 @@ export function allowedRange(
   let startMin = startLine;
   if (first) {
     const earliest = lines.find(
-      (line) => line.id < startLine && line.start >= first.start - CONTEXT_BEFORE_SEC,
+      (line) => line.id < startLine && secondsBetween(line.start, first.start) <= CONTEXT_BEFORE_SEC,
     );
     if (earliest) startMin = earliest.id;
   }

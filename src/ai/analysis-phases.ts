@@ -3,6 +3,7 @@
 import type { AnalysisClip } from './analysis-types';
 import { byScore, type Candidate } from './candidates';
 import { rankForStage2 } from './hour-groups';
+import { roundMs, secondsBetween } from './millisecond-times';
 import { BONUS_MIN_SCORE } from './settings';
 
 /** A candidate's id across rebuilds of the list: its snapped first line × 10000 + its last line. */
@@ -26,11 +27,11 @@ export function isEligible(
 ): boolean {
   const id = stableId(candidate);
   if (failed.includes(id)) return false;
-  const limit = CLIP_OVERLAP_SHARE * (candidate.end - candidate.start);
+  const limit = roundMs(CLIP_OVERLAP_SHARE * secondsBetween(candidate.start, candidate.end));
   return clips.every(
     (clip) =>
       clip.candidateId !== id &&
-      Math.min(clip.end, candidate.end) - Math.max(clip.start, candidate.start) <= limit,
+      secondsBetween(Math.max(clip.start, candidate.start), Math.min(clip.end, candidate.end)) <= limit,
   );
 }
 

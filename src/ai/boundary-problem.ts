@@ -1,6 +1,7 @@
 /** Whether a clip's line boundaries lie where stage 2 may put them and give a usable length. */
 
 import { BOUNDARY_MAX_SHARE, BOUNDARY_MIN_SHARE } from './hook-words';
+import { roundMs, secondsBetween } from './millisecond-times';
 import { MODES, type ModeId } from './settings';
 import type { TranscriptLine } from './transcript-lines';
 
@@ -11,9 +12,6 @@ export interface AllowedRange {
   endMin: number;
   endMax: number;
 }
-
-/** A limit rounded to the millisecond, so that 1.15 × 90 is 103.5 and not a hair below it. */
-const limit = (value: number): number => Math.round(value * 1000) / 1000;
 
 /** The problem of a `start_line`, `end_line` pair, or nothing when it is acceptable. */
 export function boundaryProblem(
@@ -39,8 +37,8 @@ export function boundaryProblem(
     return `batas L${startLine}–L${endLine} di luar rentang yang diizinkan`;
   }
   const { minSec, maxSec } = MODES[mode];
-  const seconds = last.end - first.start;
-  if (seconds < limit(BOUNDARY_MIN_SHARE * minSec) || seconds > limit(BOUNDARY_MAX_SHARE * maxSec)) {
+  const seconds = secondsBetween(first.start, last.end);
+  if (seconds < roundMs(BOUNDARY_MIN_SHARE * minSec) || seconds > roundMs(BOUNDARY_MAX_SHARE * maxSec)) {
     return `durasi ${Math.round(seconds)} detik di luar ${minSec}–${maxSec} detik`;
   }
   return undefined;

@@ -3,6 +3,7 @@
 import { fmtTime } from '../base/fmt-time';
 import type { TranscriptWord } from '../base/transcript-types';
 import type { EmptySlot, PlannedInsert } from './broll-spacing';
+import { secondsBetween } from './millisecond-times';
 import { BROLL_EVERY_SEC, HOOK_ZONE_SEC } from './settings';
 import { joinWords } from './spoken-text';
 
@@ -25,7 +26,7 @@ export function clipLines(words: readonly TranscriptWord[], clipStart: number): 
     const previous = group[group.length - 1];
     if (
       previous &&
-      (word.start - previous.end > LINE_BREAK_PAUSE_SEC ||
+      (secondsBetween(previous.end, word.start) > LINE_BREAK_PAUSE_SEC ||
         SENTENCE_END.test(previous.word.trim()) ||
         group.length >= LINE_WORDS)
     ) {

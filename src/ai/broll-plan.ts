@@ -5,7 +5,8 @@ import type { BrollAsk } from './broll-clip-text';
 import { brollClipBlock } from './broll-clip-text';
 import { cleanKeyword } from './broll-keyword';
 import type { PlannedInsert } from './broll-spacing';
-import { addInsert, emptySlots, roundMs } from './broll-spacing';
+import { addInsert, emptySlots } from './broll-spacing';
+import { roundMs, secondsBetween } from './millisecond-times';
 import { triggerTime } from './broll-trigger';
 import type { LlmClient } from './llm-client';
 import type { BrollAnswer, Stage2Broll } from './parsers';
@@ -136,7 +137,7 @@ export async function planBroll(
   const plans: ClipPlan[] = inputs.map((input, index) => ({
     input,
     number: index + 1,
-    duration: input.end - input.start,
+    duration: secondsBetween(input.start, input.end),
     planned: [],
   }));
 

@@ -1,6 +1,7 @@
 /** Where B-roll inserts may go in a clip: its empty slots and the spacing rules every insert obeys. */
 
 import { normalizeText } from '../base/text';
+import { roundMs, secondsBetween } from './millisecond-times';
 import { BROLL_EVERY_SEC, BROLL_MIN_GAP_SEC, BROLL_MIN_TAIL_SEC, HOOK_ZONE_SEC } from './settings';
 
 /** No insert starts this close to the clip's end. */
@@ -9,9 +10,6 @@ export const END_MARGIN_SEC = 1.5;
 export const SECONDS_PER_INSERT = 6;
 /** A window shorter than this is not worth asking for. */
 const SHORTEST_WINDOW_SEC = 1;
-
-/** Clip times are kept to the millisecond, so that 53.15 − 50 − 0.15 counts as 3 s and not just under. */
-export const roundMs = (seconds: number): number => Math.round(seconds * 1000) / 1000;
 
 /** An insert planned for a clip; `at` in seconds from the clip's start. */
 export interface PlannedInsert {
@@ -40,10 +38,11 @@ export function insertLimit(duration: number): number {
  */
 export function emptySlots(duration: number, planned: readonly PlannedInsert[]): EmptySlot[] {
   const slots: EmptySlot[] = [];
-  for (let start = 0; duration - start >= BROLL_MIN_TAIL_SEC; start += BROLL_EVERY_SEC) {
-    const end = Math.min(duration, start + BROLL_EVERY_SEC);
+  const length = roundMs(duration);
+  for (let start = 0; secondsBetween(start, length) >= BROLL_MIN_TAIL_SEC; start += BROLL_EVERY_SEC) {
+    const end = Math.min(length, start + BROLL_EVERY_SEC);
     const from = Math.max(start, HOOK_ZONE_SEC);
-    if (end - from < SHORTEST_WINDOW_SEC) continue;
+    if (secondsBetween(from, end) < SHORTEST_WINDOW_SEC) continue;
     if (planned.some((insert) => insert.at >= start && insert.at < end)) continue;
     slots.push({ from, to: end });
   }
@@ -52,7 +51,7 @@ export function emptySlots(duration: number, planned: readonly PlannedInsert[]):
 
 /** Whether a start time keeps the least gap to every planned insert. */
 export function keepsGap(at: number, planned: readonly PlannedInsert[]): boolean {
-  return planned.every((insert) => Math.abs(insert.at - at) >= BROLL_MIN_GAP_SEC);
+  return planned.every((insert) => Math.abs(secondsBetween(at, insert.at)) >= BROLL_MIN_GAP_SEC);
 }
 
 /**
@@ -62,7 +61,8 @@ export function keepsGap(at: number, planned: readonly PlannedInsert[]): boolean
  */
 export function addInsert(duration: number, planned: PlannedInsert[], candidate: PlannedInsert): boolean {
   const key = normalizeText(candidate.keyword);
-  if (key === '' || candidate.at < HOOK_ZONE_SEC || candidate.at > duration - END_MARGIN_SEC) return false;
+  if (key === '' || candidate.at < HOOK_ZONE_SEC || candidate.at > roundMs(duration - END_MARGIN_SEC))
+    return false;
   if (planned.some((insert) => normalizeText(insert.keyword) === key)) return false;
   if (!keepsGap(candidate.at, planned)) return false;
   if (planned.length >= insertLimit(duration)) return false;

@@ -2,7 +2,8 @@
 
 import type { TranscriptWord } from '../base/transcript-types';
 import type { PlannedInsert } from './broll-spacing';
-import { keepsGap, roundMs } from './broll-spacing';
+import { keepsGap } from './broll-spacing';
+import { roundMs } from './millisecond-times';
 import { normalizedWords } from './hook-text';
 import { HOOK_ZONE_SEC } from './settings';
 

@@ -11,6 +11,7 @@ import { BOUNDARY_MIN_SHARE } from './hook-words';
 import type { LineFormat } from './line-format';
 import { linesText } from './line-format';
 import type { LlmClient } from './llm-client';
+import { roundMs, secondsBetween } from './millisecond-times';
 import { openingStart } from './opening-rules';
 import type { Stage2Clip } from './parsers';
 import { MODES, type ModeId, type TaskModels } from './settings';
@@ -63,7 +64,7 @@ export function extendEnd(
   minSec: number,
 ): number | undefined {
   for (let id = Math.max(1, firstId); id <= Math.min(lines.length, lastId); id++) {
-    if (lines[id - 1].end - fromSec >= minSec) return id;
+    if (secondsBetween(fromSec, lines[id - 1].end) >= minSec) return id;
   }
   return undefined;
 }
@@ -76,7 +77,7 @@ export function extendEnd(
 export function draftFromClip(context: AnalysisContext, candidate: Candidate, answer: Stage2Clip): ClipDraft {
   const { lines, words, mode } = context;
   const { minSec } = MODES[mode];
-  const shortest = BOUNDARY_MIN_SHARE * minSec;
+  const shortest = roundMs(BOUNDARY_MIN_SHARE * minSec);
   const catatan: string[] = [];
   const range = allowedRange(lines, candidate);
   const isLine = (id: number) => Number.isInteger(id) && id >= 1 && id <= lines.length;
@@ -110,7 +111,7 @@ export function draftFromClip(context: AnalysisContext, candidate: Candidate, an
   let start = lines[s - 1].start;
   const opening = answer.kalimat_pembuka;
   const open = kept ? openingStart(words, lines, s, opening) : undefined;
-  if (open !== undefined && lines[e - 1].end - open < shortest) {
+  if (open !== undefined && secondsBetween(open, lines[e - 1].end) < shortest) {
     const longer = extendEnd(lines, open, e, range.endMax, minSec);
     if (longer !== undefined) {
       catatan.push(
@@ -121,7 +122,7 @@ export function draftFromClip(context: AnalysisContext, candidate: Candidate, an
   }
   const end = lines[e - 1].end;
   let text = linesText(lines, s, e);
-  if (open !== undefined && end - open >= shortest) {
+  if (open !== undefined && secondsBetween(open, end) >= shortest) {
     start = open;
     text = spokenText(words, open, end);
     catatan.push(`Mulai dari kalimat pembuka "${opening}" (${fmtTime(open)}), bukan awal L${s}.`);

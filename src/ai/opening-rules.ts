@@ -3,6 +3,7 @@
 import type { TranscriptWord } from '../base/transcript-types';
 import { containsWords, countShared, isTopicWord, normalizedWords } from './hook-text';
 import { OPENING_LEAD_SEC, OPENING_LINES, OPENING_TOPIC_SEC, OPENING_TOPIC_SHARE } from './hook-words';
+import { secondsBetween } from './millisecond-times';
 import type { TranscriptLine } from './transcript-lines';
 
 /** Words starting this much before the clip's start still count as heard at its start. */
@@ -27,7 +28,10 @@ export function openingTopicProblem(
   if (wanted.length < 2) return 'kata_awal kosong atau kurang dari 2 kata';
   if (!wanted.some(isTopicWord)) return `kata_awal "${kataAwal}" tidak berisi kata topik`;
   const heard = words
-    .filter((word) => word.start >= startSec - HEARD_LEAD_SEC && word.start < startSec + OPENING_TOPIC_SEC)
+    .filter((word) => {
+      const into = secondsBetween(startSec, word.start);
+      return into >= -HEARD_LEAD_SEC && into < OPENING_TOPIC_SEC;
+    })
     .flatMap((word) => normalizedWords(word.word));
   if (containsWords(heard, wanted)) return undefined;
   if (countShared(wanted, heard) / wanted.length >= OPENING_TOPIC_SHARE) return undefined;
@@ -53,7 +57,7 @@ export function openingStart(
   if (!Number.isInteger(startLine) || !first) return undefined;
   const last = lines[Math.min(lines.length, startLine + OPENING_LINES) - 1];
   const candidates = words.filter(
-    (word) => word.start >= first.start - SEARCH_TOLERANCE_SEC && word.start < last.end,
+    (word) => secondsBetween(first.start, word.start) >= -SEARCH_TOLERANCE_SEC && word.start < last.end,
   );
 
   const pieces: string[] = [];

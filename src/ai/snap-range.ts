@@ -1,5 +1,6 @@
 /** Snapping a stage-1 moment to a sentence end and to the mode's clip lengths. */
 
+import { roundMs, secondsBetween } from './millisecond-times';
 import { MODES, type ModeId } from './settings';
 import type { TranscriptLine } from './transcript-lines';
 
@@ -35,7 +36,7 @@ export function snapRange(
   let s = Math.max(1, Math.min(startLine, endLine));
   let e = Math.min(count, Math.max(startLine, endLine));
   if (!Number.isInteger(s) || !Number.isInteger(e) || s > e) return undefined;
-  const dur = (from: number, to: number) => lines[to - 1].end - lines[from - 1].start;
+  const dur = (from: number, to: number) => secondsBetween(lines[from - 1].start, lines[to - 1].end);
 
   if (!endsSentence(lines[e - 1].text)) {
     for (let next = e + 1; next <= Math.min(count, e + SENTENCE_END_LOOKAHEAD); next++) {
@@ -49,6 +50,6 @@ export function snapRange(
   while (dur(s, e) < minSec && e < count && dur(s, e + 1) <= maxSec) e += 1;
   while (dur(s, e) < minSec && s > 1 && dur(s - 1, e) <= maxSec) s -= 1;
   while (dur(s, e) > maxSec && e > s) e -= 1;
-  if (dur(s, e) < SHORTEST_CANDIDATE_SHARE * minSec) return undefined;
+  if (dur(s, e) < roundMs(SHORTEST_CANDIDATE_SHARE * minSec)) return undefined;
   return { startLine: s, endLine: e };
 }

@@ -3,6 +3,7 @@
 import { wordCount } from '../base/text';
 import type { Transcript, TranscriptSegment, TranscriptWord } from '../base/transcript-types';
 import { fastFlags, isLoud, lineSpeed, loudThreshold } from './line-markers';
+import { secondsBetween } from './millisecond-times';
 import { joinWords } from './spoken-text';
 
 /** One numbered line. In a line list the line with id k sits at position k − 1. */
@@ -47,7 +48,7 @@ function groupWords(words: readonly TranscriptWord[]): TranscriptSegment[] {
     const previous = group[group.length - 1];
     if (
       previous &&
-      (word.start - previous.end > WORD_GAP_SPLIT_SEC ||
+      (secondsBetween(previous.end, word.start) > WORD_GAP_SPLIT_SEC ||
         (endsSentence(previous) && group.length >= FEWEST_WORDS_BEFORE_SENTENCE_END))
     ) {
       segments.push(segmentOf(group));
@@ -72,7 +73,10 @@ function firstStartingAt(words: readonly TranscriptWord[], time: number): number
 }
 
 function isLong(segment: TranscriptSegment): boolean {
-  return segment.end - segment.start > LONGEST_LINE_SEC || wordCount(segment.text) > MOST_WORDS_PER_LINE;
+  return (
+    secondsBetween(segment.start, segment.end) > LONGEST_LINE_SEC ||
+    wordCount(segment.text) > MOST_WORDS_PER_LINE
+  );
 }
 
 /** A long segment cut again at sentence ends, at 12 s or at 30 words; kept whole without 2 words inside. */
@@ -95,7 +99,7 @@ function splitSegment(
     piece.push(word);
     if (
       (endsSentence(word) && piece.length >= FEWEST_WORDS_BEFORE_SENTENCE_END) ||
-      word.end - piece[0].start >= LONGEST_LINE_SEC ||
+      secondsBetween(piece[0].start, word.end) >= LONGEST_LINE_SEC ||
       piece.length >= MOST_WORDS_PER_LINE
     ) {
       pieces.push(segmentOf(piece));

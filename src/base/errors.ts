@@ -22,6 +22,13 @@ export function errorMessage(error: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
+const STORAGE_FULL_TEXT = /no space left|ENOSPC|disk full|not enough space/i;
+
+/** Whether a failure says the storage is full, by the system's code or in its text (FFmpeg's log, a reworded error). */
+export function isStorageFull(error: unknown): boolean {
+  return errorCode(error) === 'ENOSPC' || STORAGE_FULL_TEXT.test(errorMessage(error));
+}
+
 /** Thrown by every operation that stops because its job's abort signal fired. Never a failure. */
 export class CancelledError extends Error {
   readonly code = 'CANCELLED';

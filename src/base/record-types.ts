@@ -48,6 +48,8 @@ export interface Video {
   waitingUntil: number | null;
   linkJobId?: string | number | null;
   autoRetries?: number;
+  /** What the last local failure of a run (FFmpeg on the source) looked like, to tell its repeat. */
+  lastFailure?: string | null;
 }
 
 /** What the web page sees of a video. */
@@ -62,6 +64,7 @@ export type PublicVideo = Omit<
   | 'linkJobId'
   | 'aiMode'
   | 'autoRetries'
+  | 'lastFailure'
 >;
 
 /** A transcript word of a clip, timed in seconds from the clip's start. */

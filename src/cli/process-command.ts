@@ -7,6 +7,7 @@ import { settings } from '../settings';
 import type { Command } from './args';
 import { CliError, EXIT } from './cli-error';
 import { requireGroqKey, storeEnvironmentKeys } from './env-keys';
+import { holdProcess } from './hold-process';
 import { interruptOnSigint } from './interrupt';
 import { inspectVideoFile, processVideo } from './process-video';
 import { SILENT_STATUS, startPlatform } from './startup';
@@ -32,6 +33,8 @@ export async function processCommand(
   // The stored keys are gone with a damaged key file: said before any "no key" refusal.
   if (app.kv.damagedFile) view.say(keyStoreNotice(app.kv.damagedFile));
   const interrupt = interruptOnSigint();
+  // Alive through every wait of the video (a spent daily quota parks it with no work under way).
+  const release = holdProcess();
   try {
     const gate = await readUpdateGate(app.device.appVersion());
     // No video is processed while a mandatory update stands.
@@ -43,6 +46,7 @@ export async function processCommand(
     for (const line of summaryLines(outcome)) view.say(line);
     return outcome.failed.length > 0 ? EXIT.failed : EXIT.ok;
   } finally {
+    release();
     interrupt.dispose();
     app.close();
   }

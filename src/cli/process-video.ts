@@ -6,6 +6,7 @@
  */
 import { copyFile, mkdir, open, rm, stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
+import { localClock } from '../ai/llm-errors';
 import type { ModeId } from '../ai/settings';
 import { sourceExtension, titleOf } from '../host/create-video';
 import { toMb, UPLOAD_FOLDER, UPLOAD_TEXTS } from '../host/upload-endpoint';
@@ -24,6 +25,7 @@ import { DEFAULT_VIDEO_DEFAULTS } from '../subtitles/edit-model';
 import type { ExportChoice } from './args';
 import { CliError, InterruptedError } from './cli-error';
 import { callHost, onHostEvent } from './host-client';
+import { copyOut } from './copy-out';
 import { clipFileName, defaultOutDir } from './output-names';
 import type { TerminalView } from './terminal-view';
 
@@ -121,26 +123,31 @@ function settledOf(video: PublicVideo): Settled | null {
   return null;
 }
 
-/** Shows the runner's job for this video, and the clips found so far, until the video is ready or failed. */
+/**
+ * Shows the runner's job for this video, the clips found so far and, while the job waits (a quota,
+ * a retry, a busy service), when the wait ends, until the video is ready or failed.
+ */
 function followVideo(videoId: string, view: TerminalView): { done: Promise<Settled>; stop: () => void } {
   let stop = () => undefined as void;
   let job: JobInfo | null = null;
   let found = 0;
+  let waitEnd: number | null = null;
   const show = () => {
     if (!job) return;
-    const detail = job.note ?? job.title;
-    view.progress({
-      label: job.label,
-      detail: found > 0 ? `${detail} · ${found} klip` : detail,
-      percent: job.progress,
-    });
+    const parts = [job.note ?? job.title];
+    if (found > 0) parts.push(`${found} klip`);
+    if (waitEnd !== null && waitEnd > Date.now()) parts.push(`sampai ${localClock(waitEnd)}`);
+    view.progress({ label: job.label, detail: parts.join(' · '), percent: job.progress });
   };
+
   const done = new Promise<Settled>((resolve) => {
     stop = onHostEvent((name, data) => {
       if (name === 'job') {
         const info = data as JobInfo | null;
         if (info?.videoId !== videoId) return;
         job = info;
+        // Kept beside the notice, which the page gets without it.
+        waitEnd = runner.waitEnd;
         show();
       } else if (name === 'clips') {
         const event = data as { videoId: string; clips: unknown[] };
@@ -349,8 +356,7 @@ export async function processVideo(
     for (const clip of wanted) {
       const state = states.get(clip.id);
       if (state?.status === 'done' && state.downloadUrl) {
-        const file = join(outDir, clipFileName(clip.rank, clip.title));
-        await copyFile(plainPath(state.downloadUrl), file);
+        const file = await copyOut(plainPath(state.downloadUrl), outDir, clipFileName(clip.rank, clip.title));
         rendered.push({ clip, file });
       } else {
         failed.push({ clip, error: state?.error ?? 'Render gagal' });

@@ -1,4 +1,4 @@
-import { CancelledError, throwIfCancelled } from '../base/errors';
+import { CancelledError, isStorageFull, throwIfCancelled } from '../base/errors';
 import { platform } from '../platform';
 import { briefFailure } from '../base/ffmpeg';
 import { getSafeCacheDir, stripFile } from '../base/file-helpers';
@@ -62,6 +62,8 @@ export async function sampleFaceFrames(
       found = await detectStreamedFrames(samplingCommand(sourcePath, start, duration, dir), size, signal);
     } catch (error) {
       throwIfCancelled(signal);
+      // Plain frames need the same room: a full storage fails the analysis, it does not lose the faces.
+      if (isStorageFull(error)) throw error;
       log.write(`[faces] sampling with scene cuts failed, trying plain frames: ${briefFailure(error)}`);
       withMotion = false;
       try {
@@ -72,6 +74,7 @@ export async function sampleFaceFrames(
         );
       } catch (plainError) {
         throwIfCancelled(signal);
+        if (isStorageFull(plainError)) throw plainError;
         log.write(`[faces] frame sampling failed, no face track: ${briefFailure(plainError)}`);
         return null;
       }
@@ -96,8 +99,9 @@ export async function sampleFaceFrames(
 
 /**
  * The face track of one clip: `sourcePath` plain, `start` and `duration` in seconds of the source,
- * its pixel size, and the app's cache directory as a plain path ending in "/". Never fails: every
- * error gives the empty track. Only a cancel through `options.signal` throws (`CancelledError`).
+ * its pixel size, and the app's cache directory as a plain path ending in "/". Every error gives the
+ * empty track but a cancel through `options.signal` (`CancelledError`) and a full storage, which would
+ * otherwise leave every clip of the video without faces for good.
  */
 export async function analyzeFaces(
   sourcePath: string,
@@ -121,7 +125,7 @@ export async function analyzeFaces(
     if (!frames || !frames.some((frame) => frame.faces.length > 0)) return emptyFaceTrack();
     return buildFaceTrack(frames, duration);
   } catch (error) {
-    if (error instanceof CancelledError) throw error;
+    if (error instanceof CancelledError || isStorageFull(error)) throw error;
     try {
       platform().log.write(`[faces] face analysis failed: ${briefFailure(error)}`);
     } catch {

@@ -1,4 +1,4 @@
-import { throwIfCancelled } from '../base/errors';
+import { isStorageFull, throwIfCancelled } from '../base/errors';
 import type { FaceDetector } from '../platform';
 import { platform } from '../platform';
 import { FFmpegError } from '../base/ffmpeg';
@@ -82,9 +82,9 @@ export async function detectStreamedFrames(
 
   const session = await platform().ffmpeg.run(command, { signal, onOutput });
   throwIfCancelled(signal);
-  if (session.returnCode !== 0) {
-    // Detections already started only lose their frames; their threads finish them on their own.
-    throw new FFmpegError(`FFmpeg gagal:\n${session.log}`, session.returnCode);
-  }
+  const failure = new FFmpegError(`FFmpeg gagal:\n${session.log}`, session.returnCode);
+  // A grey file that met a full storage fails only at its end, and FFmpeg still exits with 0.
+  // Detections already started only lose their frames; their threads finish them on their own.
+  if (session.returnCode !== 0 || isStorageFull(failure)) throw failure;
   return Promise.all(found);
 }

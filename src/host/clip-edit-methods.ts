@@ -1,8 +1,10 @@
 import { AppError } from '../base/errors';
+import { saveFailure } from '../pipeline/failure-classification';
 import { findClip, getClips, getVideo, saveClips } from '../store/library';
 import type { Clip } from '../base/record-types';
 import type { ClipEdit } from '../base/edit-types';
 import { emit } from '../base/emitter';
+import { editOfShape } from './edit-shape';
 import { hostDeps } from './host-deps';
 import { isObject } from './messages';
 
@@ -21,10 +23,21 @@ function startLongHooks(videoId: string): void {
     .catch(() => undefined);
 }
 
-// An edit that is not an object would leave the clip without one.
+// An edit that is not one would leave the clip without an edit, or fail its save.
 function checkedEdit(edit: unknown): ClipEdit {
-  if (!isObject(edit)) throw new AppError('Data edit klip tidak valid');
-  return edit as unknown as ClipEdit;
+  const checked = editOfShape(edit);
+  if (!checked) throw new AppError('Data edit klip tidak valid');
+  return checked;
+}
+
+/** Saves the list; a failed save is told by its cause, and the app keeps the list it had. */
+async function saveEdited(videoId: string, list: Clip[]): Promise<void> {
+  try {
+    await saveClips(videoId, list);
+  } catch (error) {
+    const { message, code } = saveFailure(error);
+    throw new AppError(message, code, { cause: error });
+  }
 }
 
 export async function saveClipEdit({ clipId, edit }: Record<string, unknown>): Promise<void> {
@@ -33,7 +46,7 @@ export async function saveClipEdit({ clipId, edit }: Record<string, unknown>): P
   const newEdit = checkedEdit(edit);
   const videoId = found.video.id;
   const list = found.list.map((clip) => (clip.id === clipId ? withEdit(clip, newEdit) : clip));
-  await saveClips(videoId, list);
+  await saveEdited(videoId, list);
   emit('clips', { videoId, clips: list });
   if (wantsLongHooks(newEdit)) startLongHooks(videoId);
 }
@@ -50,7 +63,7 @@ export async function saveClipEdits({ videoId, edits }: Record<string, unknown>)
     const edit = byClip.get(clip.id);
     return edit ? withEdit(clip, edit) : clip;
   });
-  await saveClips(video.id, list);
+  await saveEdited(video.id, list);
   emit('clips', { videoId: video.id, clips: list });
   if ([...byClip.values()].some(wantsLongHooks)) startLongHooks(video.id);
 }

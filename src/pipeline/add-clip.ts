@@ -85,7 +85,7 @@ export async function addClip(
     plainPath(thumbUrl),
     signal,
   );
-  // Never fails but for a cancel: any other failure gives the empty track.
+  // Fails only for a cancel or a full storage: any other failure gives the empty track.
   const track = await analyzeFaces(
     video.sourcePath,
     start,

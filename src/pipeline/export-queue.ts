@@ -29,7 +29,9 @@ import { briefFailure } from '../base/ffmpeg';
 import { friendly, isStorageFull } from '../render/friendly';
 import { renderClip } from '../render/render-clip';
 import type { BrollInsert } from '../render/render-request';
+import { MIN_CLIP_SEC } from '../render/render-request';
 import { setExport } from '../render/set-export';
+import { verifyRender } from '../render/verify-render';
 
 /** Clip ids waiting, in order. */
 const waiting: string[] = [];
@@ -168,6 +170,14 @@ async function render(video: Video, clip: Clip, withoutBroll: boolean): Promise<
   } finally {
     // The final state must be the last write of this export: no progress after it.
     settled = true;
+  }
+  try {
+    await verifyRender(outPath, Math.max(MIN_CLIP_SEC, clip.end - clip.start), video.hasAudio);
+  } catch (error) {
+    await platform()
+      .files.delete(`${dir}${name}`)
+      .catch(() => undefined);
+    throw error;
   }
   if (await stillStored(clip.id)) return name;
   await platform()

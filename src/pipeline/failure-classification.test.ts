@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { InvalidKeyError, QuotaExhaustedError, TooLargeError } from '../ai/llm-errors';
+import { FFmpegError } from '../base/ffmpeg';
 import { AppError, CancelledError } from '../base/errors';
 import { classifyFailure } from './failure-classification';
 import { retryDelayMs } from './retry-delays';
@@ -31,6 +32,30 @@ describe('classifyFailure', () => {
     ['the code ENOSPC', coded('write failed', 'ENOSPC'), 0, { kind: 'storage-full' }],
     // Full storage is recognised before the retry count matters.
     ['a full disk after 100 retries', new Error('ENOSPC'), 100, { kind: 'storage-full' }],
+    [
+      'a folder that refuses the app',
+      Object.assign(coded("EACCES: permission denied, open '/data/v1/video.json.tmp'", 'EACCES'), {
+        path: '/data/v1/video.json.tmp',
+      }),
+      0,
+      {
+        kind: 'final',
+        code: 'STORAGE_DENIED',
+        message:
+          'Morlix tidak diizinkan menulis atau membaca file /data/v1/video.json.tmp (EACCES). Periksa izin folder data Morlix lalu ketuk Coba lagi.',
+      },
+    ],
+    [
+      'a read-only file system',
+      coded('EROFS: read-only file system', 'EROFS'),
+      0,
+      {
+        kind: 'final',
+        code: 'STORAGE_DENIED',
+        message:
+          'Morlix tidak diizinkan menulis atau membaca file (EROFS). Periksa izin folder data Morlix lalu ketuk Coba lagi.',
+      },
+    ],
     [
       'a private link',
       new AppError('privat', 'LINK_PRIVATE'),
@@ -107,4 +132,34 @@ test.each([
   [99, 15],
 ])('automatic retry %i waits %i minutes', (n, minutes) => {
   expect(retryDelayMs(n)).toBe(minutes * 60_000);
+});
+
+describe('a local FFmpeg failure on the source', () => {
+  const failure = (address: string) =>
+    new FFmpegError(
+      `FFmpeg gagal: [mp3float @ ${address}] Header missing\nError while decoding stream #0:0`,
+      1,
+    );
+  const first = classifyFailure(failure('0x55d0c1a2b3c0'), 0);
+  const key = first.kind === 'local-retry' ? first.key : null;
+
+  test('is tried once more, remembered by what failed, never as a connection fault', () => {
+    expect(first).toMatchObject({ kind: 'local-retry', code: 'FFMPEG_FAILED', delayMs: 60_000 });
+  });
+
+  test.each([
+    ['the same failure again (at another address)', failure('0x5611ffee0010'), 'final'],
+    ['another failure', new FFmpegError('FFmpeg gagal: Conversion failed!', 1), 'local-retry'],
+  ])('%s: %s', (_name, error, kind) => {
+    expect(classifyFailure(error, 1, key).kind).toBe(kind);
+  });
+
+  test("its repeat names the file as damaged, with FFmpeg's last words", () => {
+    expect(classifyFailure(failure('0x1'), 1, key)).toEqual({
+      kind: 'final',
+      code: 'SOURCE_DAMAGED',
+      message:
+        'File video ini rusak atau tidak bisa diolah (FFmpeg: Error while decoding stream #0:0). Simpan ulang atau ekspor ulang videonya, lalu unggah lagi.',
+    });
+  });
 });

@@ -13,7 +13,7 @@ import { setRunJob, update } from './run-update';
  */
 export async function handleFailure(video: Video, signal: AbortSignal, error: unknown): Promise<number> {
   if (signal.aborted) return 0;
-  const outcome = classifyFailure(error, video.autoRetries ?? 0);
+  const outcome = classifyFailure(error, video.autoRetries ?? 0, video.lastFailure ?? null);
   try {
     switch (outcome.kind) {
       case 'cancelled':
@@ -26,6 +26,7 @@ export async function handleFailure(video: Video, signal: AbortSignal, error: un
           'Menunggu kuota',
           video.progress,
           `Kuota Groq hari ini habis, lanjut otomatis sekitar ${localClock(outcome.retryAt)}`,
+          outcome.retryAt,
         );
         return 0;
       case 'invalid-key':
@@ -51,10 +52,17 @@ export async function handleFailure(video: Video, signal: AbortSignal, error: un
         void reportProcessError(video, outcome.code, outcome.message, false);
         return 0;
       }
-      case 'retry': {
+      case 'retry':
+      case 'local-retry': {
+        const local = outcome.kind === 'local-retry';
+        const waitingUntil = Date.now() + outcome.delayMs;
         await update(
           video,
-          { autoRetries: (video.autoRetries ?? 0) + 1, waitingUntil: Date.now() + outcome.delayMs },
+          {
+            autoRetries: (video.autoRetries ?? 0) + 1,
+            waitingUntil,
+            lastFailure: local ? outcome.key : null,
+          },
           signal,
         );
         void reportProcessError(video, outcome.code, outcome.message, true);
@@ -63,7 +71,10 @@ export async function handleFailure(video: Video, signal: AbortSignal, error: un
           signal,
           'Ada gangguan',
           video.progress,
-          `Koneksi/server sedang terganggu, dilanjutkan otomatis dalam ${fmtWait(outcome.delayMs / 1000)}. Tidak perlu apa-apa, biarkan aplikasi terbuka.`,
+          local
+            ? `File video gagal diolah, dicoba sekali lagi otomatis dalam ${fmtWait(outcome.delayMs / 1000)}.`
+            : `Koneksi/server sedang terganggu, dilanjutkan otomatis dalam ${fmtWait(outcome.delayMs / 1000)}. Tidak perlu apa-apa, biarkan aplikasi terbuka.`,
+          waitingUntil,
         );
         return outcome.delayMs;
       }

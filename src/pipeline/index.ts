@@ -6,7 +6,7 @@ export type { FailureOutcome } from './failure-classification';
 export { statusLabel } from './job-info';
 export type { JobInfo } from './job-info';
 export { setJob } from './job-notice';
-export { kick, scheduleRetry, whenIdle } from './job-runner';
+export { kick, RESTART_PAUSE_MS, scheduleRetry, whenIdle } from './job-runner';
 export { kv } from './make-llm';
 export { createLinkJob, getLinkJob, linkJobTaken } from './link-jobs';
 export type { LinkJob, LinkJobId, LinkJobStatus } from './link-jobs';

@@ -4,10 +4,11 @@ import { listVideos } from '../store/library';
 import type { Video } from '../base/record-types';
 import { errorMessage } from '../base/errors';
 import { setJob } from './job-notice';
-import { isWorking, nextVideo } from './next-video';
+import { isDue, isWorking, nextVideo } from './next-video';
 import { runVideo } from './run-video';
 import { update } from './run-update';
 import { runner } from './runner-state';
+import { failUnsaved } from './unsaved-failure';
 
 // Every wait of a job (rate limits, retries, polling) runs on the background-safe sleep.
 installNativeSleep();
@@ -18,6 +19,11 @@ export const WAKE_MIN_DELAY_MS = 5000;
 const WAKE_SLACK_MS = 1000;
 /** The longest delay a timer can be armed with; a longer wait is armed again when it fires. */
 const MAX_TIMER_MS = 2_147_483_647;
+/**
+ * A run that ends with its video still due (neither finished, failed nor waiting) would otherwise be
+ * started again at once, without end and without letting a timer fire; it rests this long first.
+ */
+export const RESTART_PAUSE_MS = 60_000;
 
 function logFailure(what: string, error: unknown): void {
   try {
@@ -30,14 +36,20 @@ function logFailure(what: string, error: unknown): void {
 async function loop(): Promise<void> {
   try {
     for (;;) {
-      const video = nextVideo(await listVideos(), Date.now());
+      const video = nextVideo(await listVideos(), Date.now(), runner.resting);
       if (!video) return;
       const controller = new AbortController();
       runner.current = { id: video.id, controller };
+      runner.resting.delete(video.id);
       try {
         await runVideo(video, controller.signal);
+      } catch (error) {
+        // The video ends with the cause; the loop lives on for the videos after it.
+        await failUnsaved(video, controller.signal, error);
       } finally {
         runner.current = null;
+        // Whatever the run ended with, including a throw.
+        if (isDue(video, Date.now())) runner.resting.set(video.id, Date.now() + RESTART_PAUSE_MS);
       }
     }
   } finally {
@@ -77,16 +89,16 @@ async function wake(waiting: readonly Video[]): Promise<void> {
   kick();
 }
 
-/** Arms the one wake-up timer for the earliest end of a wait among the working videos. */
+/** Arms the one wake-up timer for the earliest end of a wait or a rest among the working videos. */
 export async function scheduleRetry(): Promise<void> {
-  const waiting = (await listVideos()).filter(
-    (video) => video.waitingUntil !== null && video.waitingUntil !== undefined && isWorking(video),
-  );
+  const working = (await listVideos()).filter(isWorking);
+  const waiting = working.filter((video) => video.waitingUntil !== null && video.waitingUntil !== undefined);
+  const rests = working.flatMap((video) => runner.resting.get(video.id) ?? []);
   // Cleared only now, so two schedules in flight still leave one timer.
   if (runner.wakeTimer) clearTimeout(runner.wakeTimer);
   runner.wakeTimer = null;
-  if (waiting.length === 0) return;
-  const earliest = Math.min(...waiting.map((video) => video.waitingUntil!));
+  if (waiting.length === 0 && rests.length === 0) return;
+  const earliest = Math.min(...waiting.map((video) => video.waitingUntil!), ...rests);
   const delay = Math.min(MAX_TIMER_MS, Math.max(WAKE_MIN_DELAY_MS, earliest - Date.now()));
   const timer = setTimeout(() => {
     if (runner.wakeTimer === timer) runner.wakeTimer = null;

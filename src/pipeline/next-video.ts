@@ -5,19 +5,24 @@ export function isWorking(video: Video): boolean {
   return video.status !== 'ready' && video.status !== 'failed';
 }
 
+/** Whether the video still has to be run now: working, and neither waiting nor resting. */
+export function isDue(video: Video, now: number, resting: ReadonlyMap<string, number> = new Map()): boolean {
+  const waiting = video.waitingUntil !== null && video.waitingUntil !== undefined && video.waitingUntil > now;
+  return isWorking(video) && !waiting && !((resting.get(video.id) ?? -Infinity) > now);
+}
+
 /**
- * The video to run next: the oldest working one that is not waiting. `newestFirst` is the library's
- * listing order.
+ * The video to run next: the oldest one that is due. `newestFirst` is the library's listing order;
+ * `resting` holds the videos not to be started again before their time.
  */
-export function nextVideo(newestFirst: readonly Video[], now: number): Video | null {
+export function nextVideo(
+  newestFirst: readonly Video[],
+  now: number,
+  resting: ReadonlyMap<string, number> = new Map(),
+): Video | null {
   for (let i = newestFirst.length - 1; i >= 0; i--) {
     const video = newestFirst[i];
-    if (
-      isWorking(video) &&
-      (video.waitingUntil === null || video.waitingUntil === undefined || video.waitingUntil <= now)
-    ) {
-      return video;
-    }
+    if (isDue(video, now, resting)) return video;
   }
   return null;
 }

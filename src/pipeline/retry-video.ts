@@ -6,6 +6,7 @@ import type { LinkJob, LinkJobId } from './link-jobs';
 import { createLinkJob, getLinkJob } from './link-jobs';
 import { hasLinkJob } from './renew-link-job';
 import { update } from './run-update';
+import { runner } from './runner-state';
 
 /** Job states whose file is still coming (or there): the video can go on with the job it has. */
 const USABLE_JOB: ReadonlySet<string> = new Set(['ready', 'queued', 'downloading', 'uploading']);
@@ -17,8 +18,10 @@ export async function retryVideo(id: string): Promise<void> {
   const video = await getVideo(id);
   // A stand-in for an unreadable record has nothing to run: it can only be deleted.
   if (!video || video.errorCode === DAMAGED_RECORD) return;
+  // The user's retry starts it at once, even right after a run that left it due.
+  runner.resting.delete(id);
   if (video.stage !== 'download' || !video.sourceUrl) {
-    await update(video, { status: 'queued', ...cleared, autoRetries: 0 });
+    await update(video, { status: 'queued', ...cleared, autoRetries: 0, lastFailure: null });
     kick();
     return;
   }

@@ -3,6 +3,7 @@ import type { Video } from '../base/record-types';
 import { CancelledError, throwIfCancelled } from '../base/errors';
 import type { JobInfo } from './job-info';
 import { setJob } from './job-notice';
+import { runner } from './runner-state';
 import { updateVideo } from './video-update';
 
 /** Whether the record is still the library's own: a deleted video's record is not. */
@@ -32,15 +33,20 @@ export async function update(video: Video, changes: Partial<Video>, signal?: Abo
   await updateVideo(video, changes);
 }
 
-/** Sets the job notice on behalf of a run; nothing once the run's signal has fired. */
+/**
+ * Sets the job notice on behalf of a run, with the end of the wait its note tells of (kept beside the
+ * notice, for a terminal to show); nothing once the run's signal has fired.
+ */
 export function setRunJob(
   video: Video,
   signal: AbortSignal,
   label: string,
   progress: number,
   note: string | null,
+  waitEnd: number | null = null,
 ): void {
   if (signal.aborted) return;
   const job: JobInfo = { videoId: video.id, title: video.title, label, progress, note };
+  runner.waitEnd = waitEnd;
   setJob(job);
 }

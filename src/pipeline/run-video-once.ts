@@ -10,7 +10,7 @@ import { getRemoteConfig } from '../ai/remote-config';
 import { reportEvent } from '../store/reports';
 import type { Video, VideoStatus } from '../base/record-types';
 import type { LoudnessTable } from '../base/transcript-types';
-import { AppError, CancelledError, throwIfCancelled } from '../base/errors';
+import { AppError, CancelledError, isStorageFull, throwIfCancelled } from '../base/errors';
 import { fetchFromLink, NO_AUDIO_MESSAGE } from './fetch-from-link';
 import { fmtWait } from '../base/fmt-time';
 import { handleFailure } from './handle-failure';
@@ -61,6 +61,7 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
         'Mentranskrip',
         video.progress,
         `${reason}, lanjut otomatis dalam ${fmtWait(seconds)}`,
+        Date.now() + seconds * 1000,
       ),
     onProgress: (done, total) =>
       void progress(video, signal, 'transcribing', 3 + (27 * done) / total).catch(ignore),
@@ -79,7 +80,11 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
         signal,
         statusLabel(video.status),
         video.progress,
-        `Menunggu kuota AI Groq ${fmtWait(wait.seconds)} (otomatis)`,
+        // A backoff after server failures is no quota wait: it says what it waits for.
+        wait.reason === 'server'
+          ? `Server AI Groq sedang bermasalah, lanjut otomatis dalam ${fmtWait(wait.seconds)}`
+          : `Menunggu kuota AI Groq ${fmtWait(wait.seconds)} (otomatis)`,
+        Date.now() + wait.seconds * 1000,
       ),
     onWaitEnd: () => setRunJob(video, signal, statusLabel(video.status), video.progress, null),
   });
@@ -99,15 +104,16 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
 
   // Clips are prepared one after another in the order they are found, while the analysis goes on.
   let chain: Promise<void> = Promise.resolve();
-  let chainCancelled = false;
+  // A cancel, or a full storage that every further clip would meet too, stops the chain and the run.
+  let chainStopped: unknown = null;
   const onClip = (clip: unknown): void => {
     chain = chain.then(async () => {
-      if (chainCancelled || signal.aborted) return;
+      if (chainStopped || signal.aborted) return;
       try {
         await steps.addClip(video, clip, transcript, client, signal);
       } catch (error) {
         // One clip that cannot be prepared costs only that clip; it is tried again at the end.
-        if (error instanceof CancelledError) chainCancelled = true;
+        if (error instanceof CancelledError || isStorageFull(error)) chainStopped = error;
       }
     });
   };
@@ -134,7 +140,7 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
     // Never leave clips being prepared behind: the next run, or the next step, adds clips itself.
     await chain;
   }
-  if (chainCancelled) throw new CancelledError();
+  if (chainStopped) throw chainStopped;
   for (const clip of result.clips) {
     throwIfCancelled(signal);
     await steps.addClip(video, clip, transcript, client, signal);
@@ -152,7 +158,7 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
     signal,
   );
   void reportEvent(video, 'VIDEO_DONE', `${n} klip`);
-  await update(video, { autoRetries: 0 }, signal);
+  await update(video, { autoRetries: 0, lastFailure: null }, signal);
   emit('clips', { videoId: video.id, clips: list });
   void notifyDone('Klip siap 🎉', `${n} klip dari "${video.title}" siap diedit`).catch(ignore);
   await platform().files.delete(fileUrl(audioPath)).catch(ignore);

@@ -15,6 +15,10 @@ export const runner: {
   job: JobInfo | null;
   wakeTimer: ReturnType<typeof setTimeout> | null;
   exportBusy: () => boolean;
+  /** Videos whose last run ended with them still due, by id: not started again before that time. */
+  resting: Map<string, number>;
+  /** When the wait the current job tells of ends (ms since the epoch); null when it tells of none. */
+  waitEnd: number | null;
 } = {
   running: false,
   loop: null,
@@ -22,6 +26,8 @@ export const runner: {
   job: null,
   wakeTimer: null,
   exportBusy: () => false,
+  resting: new Map(),
+  waitEnd: null,
 };
 
 /** True while the runner loop is running. */

@@ -26,6 +26,11 @@ export interface HttpRequest {
   json?: unknown;
   /** Aborts the request when no complete answer came in this time; rejects with `HttpTimeoutError`. */
   timeoutMs?: number;
+  /**
+   * Aborts when, once the answer has begun, no byte of it arrives for this long (a transfer stalled
+   * halfway); rejects with `HttpTimeoutError`.
+   */
+  idleTimeoutMs?: number;
   signal?: AbortSignal;
 }
 

@@ -59,6 +59,20 @@ describe('loading', () => {
     expect(existsSync(join(root, 'ccc3', 'clips.json'))).toBe(true);
   });
 
+  test('a record whose id is not its folder name is skipped and logged once', async () => {
+    writeDir('aaa1', { 'video.json': video('aaa1', '2026-01-01T00:00:00.000Z') });
+    // A hand-copied folder, an empty object and a working record without an id.
+    writeDir('kopi1', { 'video.json': video('aaa1', '2026-02-01T00:00:00.000Z'), 'clips.json': [] });
+    writeDir('kosong1', { 'video.json': {} });
+    const { id: _id, ...withoutId } = video('tanpa1', '2026-02-01T00:00:00.000Z', { status: 'transcribing' });
+    writeDir('tanpa1', { 'video.json': withoutId });
+    expect((await store.listVideos()).map((v) => v.id)).toEqual(['aaa1']);
+    for (const name of ['kopi1', 'kosong1', 'tanpa1']) expect(await store.getVideo(name)).toBeNull();
+    await store.listVideos();
+    const skipped = test_.log.lines.filter((line) => line.startsWith('[library]'));
+    expect(skipped).toHaveLength(3);
+    expect(skipped.find((line) => line.includes('kopi1'))).toMatch(/id "aaa1" bukan nama foldernya/);
+  });
   test.each([
     ['cut off', '{"id": "ddd4", "title": "Podcast'],
     ['empty', ''],

@@ -40,6 +40,14 @@ async function load(): Promise<void> {
       }
       continue;
     }
+    // A record filed under another id (a copied folder, or none at all) cannot be saved back to its
+    // own folder; every run of it would be refused and started again at once.
+    if (video.id !== name) {
+      platform().log.write(
+        `[library] ${dir}video.json dilewati: id "${String(video.id)}" bukan nama foldernya`,
+      );
+      continue;
+    }
     const list = await readJson<Clip[]>(`${dir}clips.json`);
     // A record saved while the library was loading is newer than its file and stays the shared one.
     if (!videos.has(name) && !deleted.has(name)) videos.set(name, video);
@@ -87,12 +95,24 @@ export async function getClips(videoId: string): Promise<Clip[]> {
   return clips.get(videoId) ?? [];
 }
 
-/** Puts the list into the cache and writes the video's `clips.json`. */
+/**
+ * Puts the list into the cache and writes the video's `clips.json`. A list that could not be written
+ * leaves the cache again (unless a later list took its place), so what the app shows is what is stored.
+ */
 export async function saveClips(videoId: string, list: Clip[]): Promise<void> {
   if (deleted.has(videoId)) return;
   const dir = videoDir(videoId);
+  const previous = clips.get(videoId);
   clips.set(videoId, list);
-  await save(videoId, dir, 'clips.json', list);
+  try {
+    await save(videoId, dir, 'clips.json', list);
+  } catch (error) {
+    if (clips.get(videoId) === list) {
+      if (previous) clips.set(videoId, previous);
+      else clips.delete(videoId);
+    }
+    throw error;
+  }
 }
 
 export interface FoundClip {
@@ -143,6 +163,7 @@ export function publicVideo(video: Video): PublicVideo {
     linkJobId: _linkJobId,
     aiMode: _aiMode,
     autoRetries: _autoRetries,
+    lastFailure: _lastFailure,
     ...rest
   } = video;
   return rest;

@@ -19,16 +19,25 @@ function isTranscript(value: unknown): value is Transcript {
   return isWhisperResult(value) && typeof (value as Partial<Transcript>).durationSec === 'number';
 }
 
-/** A chunk's Whisper result: from its checkpoint, or cut, sent and checkpointed now. */
+/**
+ * A chunk's Whisper result: from its checkpoint, or cut, sent and checkpointed now. The only chunk
+ * of short audio is the extracted file itself: a copy of a whole MP3 gets a wrong start delay.
+ */
 async function chunkResult(
   options: TranscribeOptions,
   chunk: ChunkPlan,
   chunkDir: string,
+  whole: boolean,
 ): Promise<WhisperResult> {
   const files = platform().files;
   const checkpoint = fileUrl(`${chunkDir}chunk-${chunk.index}.json`);
   const stored = await readJson(checkpoint);
   if (isWhisperResult(stored)) return toWhisperResult(stored);
+  if (whole) {
+    const result = await callWhisper(options, plainPath(options.audioPath));
+    await writeJson(checkpoint, result);
+    return result;
+  }
   const mp3 = `${chunkDir}chunk-${chunk.index}.mp3`;
   await ff(
     chunkCutCommand(plainPath(options.audioPath), chunk.cutStart, chunk.cutEnd - chunk.cutStart, mp3),
@@ -58,7 +67,7 @@ export async function transcribe(options: TranscribeOptions): Promise<Transcript
   const chunks = planChunks(options.durationSec);
   const merged: WhisperResult = { segments: [], words: [] };
   for (const chunk of chunks) {
-    const owned = ownedPart(await chunkResult(options, chunk, chunkDir), chunk);
+    const owned = ownedPart(await chunkResult(options, chunk, chunkDir, chunks.length === 1), chunk);
     merged.segments.push(...owned.segments);
     merged.words.push(...owned.words);
     options.onProgress?.(chunk.index + 1, chunks.length);

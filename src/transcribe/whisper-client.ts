@@ -5,8 +5,9 @@ import type { MultipartBody } from '../platform';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import type { TranscribeOptions, WhisperResult } from '../base/transcript-types';
-import { toWhisperResult } from './whisper-result';
-import { whisperStatusAction } from './whisper-status';
+import { isWhisperAnswer, toWhisperResult } from './whisper-result';
+import type { WhisperAction } from './whisper-status';
+import { BROKEN_ANSWER_REASON, CONNECTION_REASON, whisperStatusAction } from './whisper-status';
 
 const TRANSCRIPTION_PATH = '/openai/v1/audio/transcriptions';
 /**
@@ -14,6 +15,8 @@ const TRANSCRIPTION_PATH = '/openai/v1/audio/transcriptions';
  * in this long is taken as a lost connection rather than waited for forever.
  */
 const REQUEST_TIMEOUT_MS = 600_000;
+/** Once the answer has begun, it comes in seconds; a body that stops halfway is a lost connection. */
+const BODY_IDLE_MS = 60_000;
 const MAX_NETWORK_ATTEMPTS = 6;
 const MAX_SERVER_ATTEMPTS = 8;
 const QUOTA_RETRY_MS = 3_600_000;
@@ -70,6 +73,32 @@ export async function callWhisper(options: TranscribeOptions, filePath: string):
   }
 }
 
+function showWait(options: TranscribeOptions, seconds: number, reason: string): void {
+  try {
+    options.onWait?.(seconds, reason);
+  } catch {
+    // Only shows the wait.
+  }
+}
+
+type WhisperAnswer = { ok: true; body: unknown } | { ok: false; problem: string };
+
+/** A 2xx body read as an answer; one that is not JSON of the answer's shape is a failed request. */
+function whisperAnswer(text: string): WhisperAnswer {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, problem: `bukan JSON: ${errorMessage(error)}` };
+  }
+  return isWhisperAnswer(body) ? { ok: true, body } : { ok: false, problem: text.slice(0, 100) };
+}
+
+/** A broken answer is retried like a busy server: what came back was not a transcript. */
+function brokenAnswerAction(attempt: number): WhisperAction {
+  return { kind: 'wait', seconds: 10 * attempt, reason: BROKEN_ANSWER_REASON };
+}
+
 /** Attempts with one model: its result, or null once the model is blocked. */
 async function tryModel(
   options: TranscribeOptions,
@@ -86,6 +115,7 @@ async function tryModel(
         headers: { Authorization: `Bearer ${options.apiKey.trim()}` },
         body: whisperForm(filePath, model),
         timeoutMs: REQUEST_TIMEOUT_MS,
+        idleTimeoutMs: BODY_IDLE_MS,
         signal,
       });
     } catch (error) {
@@ -99,22 +129,16 @@ async function tryModel(
           },
         );
       }
+      showWait(options, 5 * attempt, CONNECTION_REASON);
       await sleep(5000 * attempt, signal);
       continue;
     }
-    if (response.status >= 200 && response.status < 300) {
-      let body: unknown;
-      try {
-        body = await response.json();
-      } catch (error) {
-        throw new AppError(`Transkrip gagal: jawaban Groq bukan JSON (${errorMessage(error)})`, undefined, {
-          cause: error,
-        });
-      }
-      return toWhisperResult(body);
-    }
     const text = await response.text().catch(() => '');
-    const action = whisperStatusAction(response.status, text, response.header('retry-after'), attempt);
+    const answer = response.status >= 200 && response.status < 300 ? whisperAnswer(text) : null;
+    if (answer?.ok) return toWhisperResult(answer.body);
+    const action = answer
+      ? brokenAnswerAction(attempt)
+      : whisperStatusAction(response.status, text, response.header('retry-after'), attempt);
     switch (action.kind) {
       case 'invalid-key':
         throw new InvalidKeyError();
@@ -126,16 +150,16 @@ async function tryModel(
       case 'client-error':
         throw new AppError(`Transkrip gagal (${response.status}): ${action.message}`);
       case 'wait':
-        try {
-          options.onWait?.(action.seconds, action.reason);
-        } catch {
-          // Only shows the wait.
-        }
+        showWait(options, action.seconds, action.reason);
         await sleep(action.seconds * 1000, signal);
         // Waits for the hourly quota never use up attempts.
         if (response.status === 429) attempt -= 1;
         if (attempt >= MAX_SERVER_ATTEMPTS) {
-          throw new AppError(`Server transkrip Groq bermasalah (${response.status})`);
+          throw new AppError(
+            answer
+              ? `Transkrip gagal: jawaban Groq tidak sesuai format (${answer.problem})`
+              : `Server transkrip Groq bermasalah (${response.status})`,
+          );
         }
     }
   }

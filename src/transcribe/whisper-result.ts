@@ -26,6 +26,23 @@ export function toWhisperResult(body: unknown): WhisperResult {
   };
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Absent, or a list of objects. */
+const isObjectList = (value: unknown): boolean =>
+  value === undefined || (Array.isArray(value) && value.every(isObject));
+
+/**
+ * Whether a 2xx body is a verbose_json answer: an object with its text, and segments and words, where
+ * present, lists of objects. Anything else is a broken answer, never an empty transcript.
+ */
+export function isWhisperAnswer(body: unknown): boolean {
+  return (
+    isObject(body) && typeof body.text === 'string' && isObjectList(body.segments) && isObjectList(body.words)
+  );
+}
+
 /** Whether a parsed checkpoint has the shape of a result. */
 export function isWhisperResult(value: unknown): value is WhisperResult {
   const result = value as Loose;

@@ -13,6 +13,8 @@ const DAY_MS = 86_400_000;
 const MAX_WAIT_SEC = 3600;
 export const HOURLY_REASON = 'Kuota transkrip Groq per jam penuh';
 export const BUSY_REASON = 'Server transkrip sibuk';
+export const BROKEN_ANSWER_REASON = 'Jawaban server transkrip rusak';
+export const CONNECTION_REASON = 'Koneksi ke server transkrip terputus';
 
 const has = (text: string, words: string[]): boolean => words.some((w) => text.toLowerCase().includes(w));
 

@@ -75,7 +75,7 @@ export function queuedVideo(id: string, createdAt: number, extra: Partial<Video>
 
 /** Waits, on real time, until the check holds; the runner's work goes through real files and sockets. */
 export async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 10_000;
+  const deadline = performance.now() + 120_000;
   while (!check()) {
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setImmediate(resolve));

@@ -9,9 +9,11 @@ const [docs] = process.argv.slice(2);
 installPlatform({ files: nodeFileSystem({ documentsDir: docs, cacheDir: docs }) } as never);
 
 const base = { id: 'crash1', createdAt: '2026-01-01T00:00:00.000Z' } as Video;
-let n = 0;
+const save = (n: number) =>
+  saveVideo({ ...base, title: `v${n}`, error: 'x'.repeat(1000 + (n % 50) * 4000), progress: n });
+
+// Ready only once a first record is on disk: on a busy machine the kill may come before that save.
+let n = 1;
+await save(n);
 process.stdout.write('ready\n');
-for (;;) {
-  n++;
-  await saveVideo({ ...base, title: `v${n}`, error: 'x'.repeat(1000 + (n % 50) * 4000), progress: n });
-}
+for (;;) await save(++n);

@@ -16,6 +16,30 @@ async function formData(body: MultipartBody): Promise<FormData> {
   return form;
 }
 
+/** The whole body; `stalled` is called when no byte arrives for `idleMs` (the read then fails). */
+async function readAll(
+  response: Response,
+  idleMs: number | undefined,
+  stalled: () => void,
+): Promise<Uint8Array> {
+  if (idleMs === undefined || !response.body) return new Uint8Array(await response.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  const reader = response.body.getReader();
+  let timer = setTimeout(stalled, idleMs);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      clearTimeout(timer);
+      timer = setTimeout(stalled, idleMs);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+  return Buffer.concat(chunks);
+}
+
 /** The HTTP client over Node's fetch. The whole answer is read before it resolves. */
 export function nodeHttpClient(): HttpClient {
   return {
@@ -43,7 +67,9 @@ export function nodeHttpClient(): HttpClient {
           body,
           signal,
         });
-        const bytes = new Uint8Array(await response.arrayBuffer());
+        const bytes = await readAll(response, request.idleTimeoutMs, () =>
+          timeout.abort(new HttpTimeoutError(url, request.idleTimeoutMs!)),
+        );
         const text = (): string => new TextDecoder().decode(bytes);
         return {
           status: response.status,

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../../settings';
 import type { DevLog } from '../log';
@@ -11,6 +10,7 @@ import { nodeFFmpegRunner, nodeMediaProbe } from './ffmpeg';
 import { nodeFileSystem } from './files';
 import { loopbackGoogleSignIn } from './google-sign-in';
 import { nodeHttpClient } from './http';
+import { makeDirsSync } from './make-dirs';
 import { openSqliteStore } from './kv-sqlite';
 import { procLoopbackPeers } from './loopback-peers';
 import { nodeNativeModule } from './native-module';
@@ -36,8 +36,8 @@ export interface NodePlatform extends Platform {
 /** Builds every Node binding from the settings. */
 export function createNodePlatform(settings: Settings, options: NodePlatformOptions): NodePlatform {
   // The library and the keys are the user's alone.
-  mkdirSync(settings.homeDir, { recursive: true, mode: 0o700 });
-  mkdirSync(settings.cacheDir, { recursive: true, mode: 0o700 });
+  makeDirsSync(settings.homeDir, 0o700);
+  makeDirsSync(settings.cacheDir, 0o700);
   const kv = openSqliteStore(join(settings.homeDir, 'morlix.sqlite'));
   const backend = nodeBackend(kv);
   const notifications = terminalNotifications({ log: options.log, stream: options.statusStream });

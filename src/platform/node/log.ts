@@ -1,6 +1,7 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DevLog } from '../log';
+import { makeDirsSync } from './make-dirs';
 import { printable } from './status-line';
 
 /** Developer log lines on standard error, a terminal: control characters blanked. */
@@ -10,7 +11,7 @@ export function stderrLog(): DevLog {
 
 /** Developer log lines appended to a file, each with its time. */
 export function fileLog(path: string): DevLog {
-  mkdirSync(dirname(path), { recursive: true });
+  makeDirsSync(dirname(path));
   return {
     write(line) {
       try {
