@@ -67,6 +67,14 @@ const CASES: Case[] = [
     top: [{ from: 0, to: 5, x: at(profilePair.people[0]) }],
     bottom: [{ from: 0, to: 5, x: at(profilePair.people[1]) }],
   },
+  ...(['smallFaces', 'darkSet'] as const).map((key) => ({
+    name: `wide pair, ${key === 'smallFaces' ? 'faces 0.05 of the width' : 'dark set'}`,
+    shots: [SHOTS[key]],
+    split: [{ from: 0, to: 5 }],
+    crop: [],
+    top: [{ from: 0, to: 5, x: at(SHOTS[key].people[0]) }],
+    bottom: [{ from: 0, to: 5, x: at(SHOTS[key].people[1]) }],
+  })),
   {
     name: 'hard cut from one close-up to the other',
     shots: [closeUpLeft, closeUpRight],
