@@ -102,7 +102,8 @@ function compareBoxes(reference: Omit<FaceBox, 'act'>[][], streamed: readonly Fa
 }
 
 try {
-  await shotVideo(clip, { ...SHOTS.profilePair, seconds: SECONDS });
+  // At a camera's 30 fps, so that the sampling pass decodes what a real clip makes it decode.
+  await shotVideo(clip, { ...SHOTS.profilePair, seconds: SECONDS, fps: 30 });
   // Loads the model on every detection thread, so that no round pays for it.
   await analyzeFaces(clip, 0, 2, 1920, 1080, cacheDir);
 

@@ -1,7 +1,7 @@
 /**
- * Footage for the framing checks, built at test time from the face pictures: 1920 × 1080 shots at 25 fps
- * with the true face box of every person at every moment, and the count of found and false faces in
- * sampled frames against it.
+ * Footage for the framing checks, built at test time from the face pictures: 1920 × 1080 shots with the
+ * true face box of every person at every moment, and the count of found and false faces in sampled
+ * frames against it.
  */
 import { fileURLToPath } from 'node:url';
 import type { FaceFrame } from '../src/base/face-types';
@@ -56,6 +56,11 @@ export interface Shot {
   dark?: boolean;
   /** Zoom growth per second around the frame's centre (0.05: 5 % larger each second). */
   zoom?: number;
+  /**
+   * Frames per second. @default 10: twice the analysis' 5, and far less to encode and decode than a
+   * camera's 25 or 30.
+   */
+  fps?: number;
 }
 
 /** Every person sways a little, as people do while they talk; a face that never moves is a picture. */
@@ -104,7 +109,7 @@ export function trueFaces(shot: Shot, t: number): (Box | null)[] {
 
 /** FFmpeg expressions of a person's picture size and top-left corner over time `t`. */
 function layerExpressions(shot: Shot, person: Person, i: number) {
-  const z = `(1+${shot.zoom ?? 0}*t)`;
+  const z = shot.zoom ? `(1+${shot.zoom}*t)` : '1';
   const s = pictureScale(person);
   const face = faceOnPicture(person);
   const sway = `${SWAY_PX}*sin(2*PI*t/${SWAY_PERIOD_SEC}+${i})`;
@@ -120,14 +125,17 @@ function layerExpressions(shot: Shot, person: Person, i: number) {
 
 /** Encodes a shot as H.264 (ultrafast: the frames, not the file size, matter here). */
 export async function shotVideo(out: string, shot: Shot): Promise<void> {
-  const inputs = [`-f lavfi -i "color=c=0x2a2a33:s=${FRAME_WIDTH}x${FRAME_HEIGHT}:r=25:d=${shot.seconds}"`];
+  const inputs = [
+    `-f lavfi -i "color=c=0x2a2a33:s=${FRAME_WIDTH}x${FRAME_HEIGHT}:r=${shot.fps ?? 10}:d=${shot.seconds}"`,
+  ];
   const parts: string[] = [];
   let label = '0:v';
   shot.people.forEach((person, i) => {
-    inputs.push(`-loop 1 -framerate 25 -t ${shot.seconds} -i "${person.picture.file}"`);
+    inputs.push(`-loop 1 -framerate ${shot.fps ?? 10} -t ${shot.seconds} -i "${person.picture.file}"`);
     const e = layerExpressions(shot, person, i);
     const flip = person.flip ? 'hflip,' : '';
-    const scale = `scale=w='${e.width}':h='${e.height}':eval=frame`;
+    // Sizes change over time only in a zoom; elsewhere they are worked out once.
+    const scale = `scale=w='${e.width}':h='${e.height}':eval=${shot.zoom ? 'frame' : 'init'}`;
     const place = `x='${e.x}':y='${e.y}':eof_action=endall`;
     if (person.turnsAwayAt === undefined) {
       parts.push(`[${i + 1}:v]${flip}${scale}[p${i}]`, `[${label}][p${i}]overlay=${place}[c${i}]`);
