@@ -1,6 +1,8 @@
 /**
- * Audio extraction and chunk cutting, as transcription runs them, against FFmpeg decoding the same
- * audio of the same source, measured side by side in one run.
+ * Audio extraction and chunk cutting, as transcription runs them, against their floor: FFmpeg writing
+ * the same required output (mono MP3 at the app's sample rate and bitrate) from the same range and
+ * nothing else. FFmpeg decoding the same audio and writing nothing is printed beside it. All measured
+ * side by side in one run.
  * Run: npx tsx bench/audio.bench.ts
  * Sizes: BENCH_AUDIO_SECONDS (source length, default 1800: two chunks), BENCH_AUDIO_ROUNDS (default 3).
  */
@@ -9,7 +11,7 @@ import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { execFFmpeg } from '../src/base/ffmpeg';
 import { sec3 } from '../src/render/render-numbers';
 import { planChunks } from '../src/transcribe/chunk-plan';
-import { chunkCutCommand } from '../src/transcribe/commands';
+import { chunkCutCommand, extractCommand } from '../src/transcribe/commands';
 import { extractAudio } from '../src/transcribe/extract-audio';
 import { ff } from '../src/transcribe/ff';
 import { benchNumber } from './env';
@@ -24,8 +26,26 @@ const PIECE_SEC = Math.min(SECONDS, 120);
 const env = installTestPlatform();
 const source = `${env.root}/source.mp4`;
 
-/** What FFmpeg must do at least: read the source and decode the range's audio, writing nothing. */
+/** Read the source and decode the range's audio, writing nothing. */
 const decode = () => execFFmpeg(`-v error -ss ${sec3(0)} -t ${sec3(SECONDS)} -i "${source}" -vn -f null -`);
+
+/** Channels, sample rate and bitrate of the MP3 that transcription needs, as the app asks for it. */
+function requiredOutput(): string {
+  const command = extractCommand('/in.mp4', '/out.mp3', 0, 1);
+  const option = (name: string) => {
+    const value = new RegExp(` ${name} (\\S+)`).exec(command)?.[1];
+    if (!value) throw new Error(`the extraction command has no ${name}: ${command}`);
+    return `${name} ${value}`;
+  };
+  return ['-ac', '-ar', '-b:a'].map(option).join(' ');
+}
+
+/** The floor: the range's audio written as that MP3, with nothing else. */
+const encodeFloor = (round: number) =>
+  execFFmpeg(
+    `-y -v error -ss ${sec3(0)} -t ${sec3(SECONDS)} -i "${source}" -vn ${requiredOutput()} -f mp3 ` +
+      `"${env.root}/floor_${round}.mp3"`,
+  );
 
 /** Extraction, then every chunk cut from its result, one after another as transcription does. */
 async function extractAndCut(round: number): Promise<{ extract: number; cuts: number }> {
@@ -57,39 +77,61 @@ try {
   await decode();
 
   const decoded: number[] = [];
+  const floors: number[] = [];
   const extracted: number[] = [];
   const cut: number[] = [];
   const system: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     // Alternating the order spreads any drift of the machine over both sides.
     const first = round % 2 === 0;
-    if (first) decoded.push(await timed(decode));
+    if (first) {
+      floors.push(await timed(() => encodeFloor(round)));
+      decoded.push(await timed(decode));
+    }
     const { extract, cuts } = await extractAndCut(round);
     extracted.push(extract);
     cut.push(cuts);
     system.push(extract + cuts);
-    if (!first) decoded.push(await timed(decode));
+    if (!first) {
+      decoded.push(await timed(decode));
+      floors.push(await timed(() => encodeFloor(round)));
+    }
   }
   const d = median(decoded);
+  const f = median(floors);
   const s = median(system);
   const chunks = planChunks(SECONDS).length;
+  const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`source: ${SECONDS} s of AAC stereo 48 kHz, ${chunks} chunks (median of ${ROUNDS} rounds)`);
-  console.log(`decode the audio (FFmpeg, no output): ${(d / 1000).toFixed(2)} s`);
-  console.log(`extractAudio (16 kHz mono MP3 32k): ${(median(extracted) / 1000).toFixed(2)} s`);
-  console.log(`chunk cuts (stream copy, ${chunks} chunks): ${(median(cut) / 1000).toFixed(2)} s`);
+  console.log(`floor: FFmpeg writing the required MP3 (${requiredOutput()}) alone: ${sec(f)}`);
+  console.log(`decode the audio (FFmpeg, no output): ${sec(d)}`);
+  console.log(`extractAudio: ${sec(median(extracted))}`);
+  console.log(`chunk cuts (${chunks} chunks): ${sec(median(cut))}`);
   console.log(`audio seconds per wall second, extraction and cuts: ${(SECONDS / (s / 1000)).toFixed(0)}`);
   reportFigures([
     {
       bench: 'audio',
-      ratio: '(extraction + chunk cuts) / decode',
-      value: s / d,
-      detail: `${SECONDS} s of audio: ${(s / 1000).toFixed(2)} s against ${(d / 1000).toFixed(2)} s`,
+      ratio: '(extraction + chunk cuts) / writing the MP3 alone',
+      value: s / f,
+      detail: `${SECONDS} s of audio: ${sec(s)} against ${sec(f)}`,
     },
     {
       bench: 'audio',
-      ratio: 'chunk cuts / decode',
-      value: median(cut) / d,
-      detail: `${chunks} stream-copy cuts: ${(median(cut) / 1000).toFixed(2)} s`,
+      ratio: 'extraction / writing the MP3 alone',
+      value: median(extracted) / f,
+      detail: `${sec(median(extracted))} against ${sec(f)}`,
+    },
+    {
+      bench: 'audio',
+      ratio: 'chunk cuts / writing the MP3 alone',
+      value: median(cut) / f,
+      detail: `${chunks} cuts: ${sec(median(cut))}`,
+    },
+    {
+      bench: 'audio',
+      ratio: 'decode only / writing the MP3 alone',
+      value: d / f,
+      detail: `decoding without output: ${sec(d)}`,
     },
   ]);
 } finally {

@@ -6,34 +6,36 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { nodeFileSystem } from '../src/platform/node/files';
+import { recoverExports } from '../src/pipeline/export-queue';
 import { getClips, listVideos, loadAll } from '../src/store/library';
 import { collectGarbage, timed } from './measure';
 
 export interface RoundResult {
+  /** Until the first answer of `listVideos`, as the host starts (store), or until every video.json is parsed (bare). */
   ms: number;
+  /** The first read of the biggest clip list, and a bare read-and-parse of that file. */
+  biggestClipsMs: number;
+  bareBiggestClipsMs: number;
   videos: number;
   clips: number;
-  /** Heap the loaded library holds, after a full collection. */
+  /** Heap the library holds after the start, after a full collection. */
   heapBytes: number;
 }
 
-/** Every video.json and clips.json read and parsed one after another, as loadAll does, and kept. */
-async function bareLoad(root: string): Promise<Map<string, { video: unknown; clips: unknown[] }>> {
-  const library = new Map<string, { video: unknown; clips: unknown[] }>();
+async function parsed(file: string): Promise<unknown> {
+  try {
+    return JSON.parse(await readFile(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Every video.json read and parsed one after another, and kept: what any start must do at least. */
+async function bareLoad(root: string): Promise<Map<string, unknown>> {
+  const library = new Map<string, unknown>();
   for (const name of await readdir(root)) {
-    let video: unknown;
-    try {
-      video = JSON.parse(await readFile(`${root}${name}/video.json`, 'utf8'));
-    } catch {
-      continue;
-    }
-    let clips: unknown = [];
-    try {
-      clips = JSON.parse(await readFile(`${root}${name}/clips.json`, 'utf8'));
-    } catch {
-      // A video without clips yet.
-    }
-    library.set(name, { video, clips: Array.isArray(clips) ? clips : [] });
+    const video = await parsed(`${root}${name}/video.json`);
+    if (video) library.set(name, video);
   }
   return library;
 }
@@ -48,24 +50,54 @@ try {
   for (const name of (await readdir(root)).slice(0, 3)) await readFile(`${root}${name}/video.json`, 'utf8');
   collectGarbage();
   const before = process.memoryUsage().heapUsed;
-  let result: RoundResult;
+  let ms: number;
+  let videoIds: string[];
+  // Held at module level until the heap is read.
+  let library = new Map<string, unknown>();
   if (side === 'bare') {
-    let library = new Map<string, { video: unknown; clips: unknown[] }>();
-    const ms = await timed(async () => {
+    ms = await timed(async () => {
       library = await bareLoad(root);
     });
-    collectGarbage();
-    const clips = [...library.values()].reduce((sum, entry) => sum + entry.clips.length, 0);
-    result = { ms, videos: library.size, clips, heapBytes: process.memoryUsage().heapUsed - before };
+    videoIds = [...library.keys()];
   } else {
-    const ms = await timed(loadAll);
-    collectGarbage();
-    const heapBytes = process.memoryUsage().heapUsed - before;
-    const videos = await listVideos();
-    let clips = 0;
-    for (const video of videos) clips += (await getClips(video.id)).length;
-    result = { ms, videos: videos.length, clips, heapBytes };
+    // What the host does at start before the page's first call, then that call.
+    ms = await timed(async () => {
+      await loadAll();
+      await recoverExports();
+      await listVideos();
+    });
+    videoIds = (await listVideos()).map((v) => v.id);
   }
+  collectGarbage();
+  const heapBytes = process.memoryUsage().heapUsed - before;
+  library = new Map();
+  // The biggest clip list, as opening that video's page reads it.
+  let biggest = videoIds[0];
+  let biggestSize = -1;
+  for (const id of videoIds) {
+    const size = (await readFile(`${root}${id}/clips.json`).catch(() => Buffer.alloc(0))).length;
+    if (size > biggestSize) [biggest, biggestSize] = [id, size];
+  }
+  // The store's read first: any first-time cost falls on its side.
+  const biggestClipsMs = side === 'store' ? await timed(() => getClips(biggest)) : 0;
+  const bareBiggestClipsMs = await timed(() => parsed(`${root}${biggest}/clips.json`));
+  // Every clip is still there to read: the answers stay those of the stored files.
+  let clips = 0;
+  for (const id of videoIds) {
+    if (side === 'store') clips += (await getClips(id)).length;
+    else {
+      const list = await parsed(`${root}${id}/clips.json`);
+      clips += Array.isArray(list) ? list.length : 0;
+    }
+  }
+  const result: RoundResult = {
+    ms,
+    biggestClipsMs,
+    bareBiggestClipsMs,
+    videos: videoIds.length,
+    clips,
+    heapBytes,
+  };
   process.send?.(result);
 } finally {
   env.cleanup();

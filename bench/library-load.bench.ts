@@ -1,6 +1,7 @@
 /**
- * `loadAll` of a library of stored videos against a bare read-and-parse of the same files, each round
- * in a fresh process (the store loads once per process), measured side by side in one run.
+ * The host's start over a library of stored videos, to its first `listVideos` answer, against a bare
+ * read-and-parse of every video.json, and the first read of the biggest clip list against a bare parse
+ * of that file; each round in a fresh process (the store loads once per process), side by side in one run.
  * Run: npx tsx bench/library-load.bench.ts
  * Sizes: BENCH_LIBRARY_VIDEOS (default 500), BENCH_LIBRARY_ROUNDS (default 3).
  */
@@ -60,21 +61,37 @@ try {
   }
   const store = median(stores.map((r) => r.ms));
   const bare = median(bares.map((r) => r.ms));
+  const heap = median(stores.map((r) => r.heapBytes));
+  const biggest = median(stores.map((r) => r.biggestClipsMs));
+  const bareBiggest = median(stores.map((r) => r.bareBiggestClipsMs));
   console.log(
     `library: ${VIDEOS} videos, ${clipCount} clips, ${mib(bytes)} of JSON (median of ${ROUNDS} rounds, each side in a fresh process)`,
   );
-  console.log(`bare read and parse (node:fs, one file after another, kept in a map): ${bare.toFixed(0)} ms`);
-  console.log(`loadAll (platform files, readJson, the store's maps): ${store.toFixed(0)} ms`);
   console.log(
-    `heap held afterwards: loadAll ${mib(median(stores.map((r) => r.heapBytes)))}, ` +
+    `bare read and parse of every video.json (node:fs, one after another, kept): ${bare.toFixed(0)} ms`,
+  );
+  console.log(
+    `start (loadAll, export recovery) to the first listVideos answer: ${store.toFixed(0)} ms (target 500 ms)`,
+  );
+  console.log(
+    `heap held after the start: store ${mib(heap)} (target 100 MiB), ` +
       `bare ${mib(median(bares.map((r) => r.heapBytes)))}`,
+  );
+  console.log(
+    `first getClips of the biggest video: ${biggest.toFixed(1)} ms, bare read-and-parse of its clips.json ${bareBiggest.toFixed(1)} ms`,
   );
   reportFigures([
     {
       bench: 'library',
-      ratio: 'loadAll / bare read-and-parse',
+      ratio: 'start to first listVideos / bare parse of every video.json',
       value: store / bare,
-      detail: `${VIDEOS} videos, ${mib(bytes)}: ${store.toFixed(0)} ms against ${bare.toFixed(0)} ms`,
+      detail: `${VIDEOS} videos, ${mib(bytes)}: ${store.toFixed(0)} ms against ${bare.toFixed(0)} ms; ${mib(heap)} held`,
+    },
+    {
+      bench: 'library',
+      ratio: 'first getClips of the biggest video / bare parse of its clips.json',
+      value: biggest / bareBiggest,
+      detail: `${biggest.toFixed(1)} ms against ${bareBiggest.toFixed(1)} ms`,
     },
   ]);
 } finally {

@@ -12,6 +12,7 @@ import { formatRatio, RESULTS_FILE_ENV, type Figure } from './report';
 
 const BENCHES: Record<string, string> = {
   render: 'render.bench.ts',
+  exports: 'exports.bench.ts',
   faces: 'face-analysis.bench.ts',
   audio: 'audio.bench.ts',
   'analysis-cpu': 'analysis-cpu.bench.ts',

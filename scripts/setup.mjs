@@ -23,6 +23,8 @@ const PROGRAMS = {
     ['ffprobe', 'ffmpeg'],
     ['espeak-ng', 'espeak-ng'],
     ['chromium', 'chromium'],
+    // Validates the editor timelines against their DTD.
+    ['xmllint', 'libxml2-utils'],
   ],
 };
 

@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       backendUrl: '',
       port: 5178,
       ffmpegPath: 'ffmpeg',
+      parallelExports: 0,
     });
   });
 
@@ -32,5 +33,16 @@ describe('loadSettings', () => {
 
   test.each(['http', '-1', '70000', '1.5'])('MORLIX_PORT=%j is refused with a message naming it', (port) => {
     expect(() => loadSettings({ MORLIX_PORT: port })).toThrow(`got "${port}"`);
+  });
+
+  test.each([
+    ['2', 2],
+    ['two', null],
+    ['-1', null],
+    ['2.5', null],
+  ])('MORLIX_PARALLEL_EXPORTS=%j', (text, count) => {
+    const read = () => loadSettings({ MORLIX_PARALLEL_EXPORTS: text }).parallelExports;
+    if (count === null) expect(read).toThrow(`MORLIX_PARALLEL_EXPORTS must be a whole number`);
+    else expect(read()).toBe(count);
   });
 });

@@ -48,6 +48,8 @@ export interface Settings {
   readonly ffmpegPath: string;
   /** FFprobe program. `MORLIX_FFPROBE`, default `ffprobe` (found on PATH). */
   readonly ffprobePath: string;
+  /** Clips rendered at once. `MORLIX_PARALLEL_EXPORTS`, default 0: chosen from the processor count (1 to 3). */
+  readonly parallelExports: number;
   /** espeak-ng program, which speaks the demo's sample. `MORLIX_ESPEAK`, default `espeak-ng` (found on PATH). */
   readonly espeakPath: string;
 }
@@ -61,6 +63,14 @@ function pick(env: Env, name: string, fallback: string): string {
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+function parseParallelExports(text: string): number {
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 0 || count > 16) {
+    throw new Error(`MORLIX_PARALLEL_EXPORTS must be a whole number from 0 to 16, got "${text}"`);
+  }
+  return count;
 }
 
 function parsePort(text: string): number {
@@ -97,6 +107,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ffmpegPath: pick(env, 'MORLIX_FFMPEG', 'ffmpeg'),
     ffprobePath: pick(env, 'MORLIX_FFPROBE', 'ffprobe'),
     espeakPath: pick(env, 'MORLIX_ESPEAK', 'espeak-ng'),
+    parallelExports: parseParallelExports(pick(env, 'MORLIX_PARALLEL_EXPORTS', '0')),
   };
 }
 

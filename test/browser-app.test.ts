@@ -3,10 +3,11 @@
 // clips arriving one by one, a clip edited on its preview, several clips exported with the real
 // renderer, then downloaded, saved to the gallery and shared. Screenshots of each screen at phone and
 // desktop widths go to artifacts/.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseText } from 'media-captions';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { DemoServices } from '../sim/demo/services';
@@ -334,6 +335,15 @@ describe('a creator uses the app from upload to export', () => {
       });
       expect(probe.streams.some((s) => s.codec_type === 'audio')).toBe(true);
       expect(Number(probe.format.duration)).toBeCloseTo(first.end - first.start, 0);
+      // Its subtitles beside it, with the creator's spelling.
+      const srtLink = page.locator('.editor-export a[data-companion=srt]');
+      const [srtDownload] = await Promise.all([page.waitForEvent('download'), srtLink.click()]);
+      expect(srtDownload.suggestedFilename()).toBe('Mereka langsung beli senjata mahal.srt');
+      const srtFile = join(media, 'downloaded.srt');
+      await srtDownload.saveAs(srtFile);
+      const srt = await parseText(readFileSync(srtFile, 'utf8'), { type: 'srt', strict: true });
+      expect(srt.errors).toEqual([]);
+      expect(srt.cues.map((cue) => cue.text).join(' ')).toMatch(/\bgim\b/);
       await page.click('.editor-export button:has-text("Simpan ke galeri")');
       await page.locator('.toast', { hasText: 'Tersimpan di galeri.' }).waitFor();
       await page.click('.editor-export button:has-text("Bagikan")');
@@ -342,7 +352,26 @@ describe('a creator uses the app from upload to export', () => {
         expect(test_.share.shared).toEqual([{ fileUrl: rendered, mimeType: 'video/mp4' }]),
       );
       expect(test_.gallery.saved).toEqual([rendered]);
+      expect(test_.gallery.beside).toEqual(
+        ['srt', 'vtt', 'fcpxml', 'txt'].map((extension) => ({
+          itemId: 'gallery-1',
+          fileUrl: rendered!.replace(/mp4$/, extension),
+        })),
+      );
       await screenshots(page, 'editor-exported');
+
+      // The post text the model wrote, edited by the creator and saved with the clip.
+      const written = (await library.getClips(video.id)).find((c) => c.id === clipId)!.post!;
+      expect(await page.inputValue('#post-text textarea')).toBe(written.caption);
+      expect(await page.inputValue('#post-text input')).toBe(written.hashtags.join(' '));
+      await page.fill('#post-text textarea', 'Caption buatan sendiri.');
+      await page.click('#post-text [data-action=save-post]');
+      await vi.waitFor(async () =>
+        expect((await library.getClips(video.id)).find((c) => c.id === clipId)!.post).toEqual({
+          caption: 'Caption buatan sendiri.',
+          hashtags: written.hashtags,
+        }),
+      );
     },
   );
 });

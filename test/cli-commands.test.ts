@@ -148,9 +148,9 @@ describe('process refuses before doing any work', () => {
   });
 });
 
-test('a folder given as the file', async () => {
+test('a folder without videos: said before any work', async () => {
   mkdirSync(join(root, 'folder.mp4'), { recursive: true });
   const run = await morlix(['process', 'folder.mp4']);
   expect(run.code).toBe(1);
-  expect(run.stderr).toContain('Bukan file:');
+  expect(run.stderr).toBe('morlix: Tidak ada file video di folder folder.mp4\n');
 });

@@ -17,10 +17,12 @@ import {
 import { setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseText } from 'media-captions';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { DemoServices } from '../sim/demo/services';
 import { DEMO_KEYS, startDemoServices } from '../sim/demo/services';
 import { errorReply } from '../sim/groq';
+import { postTextProblem } from '../src/ai/post-text-rules';
 import type { Sample } from '../src/cli/demo/build-sample';
 import { ensureSample, SCRIPT_FILE } from '../src/cli/demo/build-sample';
 import type { Video } from '../src/base/record-types';
@@ -133,9 +135,26 @@ test('a video to rendered clips in the output folder, its file untouched', async
   expect(statSync(source)).toMatchObject({ size: before.size, mtimeMs: before.mtimeMs });
   const [video] = storedVideos(home);
   expect(video).toMatchObject({ title: 'Obrolan Singkat', status: 'ready', mode: 'gameplay' });
-  const files = readdirSync(join(root, 'klip'));
+  const all = readdirSync(join(root, 'klip')).sort();
+  const files = all.filter((name) => name.endsWith('.mp4'));
   expect(files.length).toBe(video.clipCount);
   expect(files[0]).toMatch(/^01-[a-z0-9-]+\.mp4$/);
+  // Each MP4 has its subtitle files, its timeline and its post text beside it, under its name.
+  for (const extension of ['srt', 'vtt', 'fcpxml', 'txt'])
+    expect(all.filter((name) => name.endsWith(`.${extension}`))).toEqual(
+      files.map((name) => name.replace(/mp4$/, extension)),
+    );
+  const srt = await parseText(readFileSync(join(root, 'klip', files[0].replace(/mp4$/, 'srt')), 'utf8'), {
+    type: 'srt',
+    strict: true,
+  });
+  expect(srt.errors).toEqual([]);
+  expect(srt.cues.length).toBeGreaterThan(0);
+  const [caption, hashtags] = readFileSync(join(root, 'klip', files[0].replace(/mp4$/, 'txt')), 'utf8')
+    .trimEnd()
+    .split('\n\n');
+  expect(postTextProblem({ caption, hashtags: hashtags.split(' ') })).toBeUndefined();
+  expect(run.stdout).toMatch(/^ {5}posting: .+ #\S+$/m);
   const probe = ffprobeJson(join(root, 'klip', files[0]));
   expect(probe.streams.find((s) => s.codec_type === 'video')).toMatchObject({ width: 1080, height: 1920 });
   expect(probe.streams.some((s) => s.codec_type === 'audio')).toBe(true);
@@ -145,7 +164,7 @@ test('a video to rendered clips in the output folder, its file untouched', async
 
   // Another range of the same file into the same folder: the first run's files stay as they were,
   // and the summary names this run's file only.
-  const earlier = new Map(files.map((file) => [file, readFileSync(join(root, 'klip', file))]));
+  const earlier = new Map(all.map((file) => [file, readFileSync(join(root, 'klip', file))]));
   const again = await finished(
     start(
       [
@@ -168,8 +187,46 @@ test('a video to rendered clips in the output folder, its file untouched', async
     expect(readFileSync(join(root, 'klip', file)).equals(bytes)).toBe(true);
   const named = [...again.stdout.matchAll(/^ {5}(\/\S+\.mp4)$/gm)].map((match) => match[1]);
   expect(named).toHaveLength(1);
-  expect(readdirSync(join(root, 'klip')).sort()).toEqual([...files, named[0].split('/').at(-1)!].sort());
+  const added = ['mp4', 'srt', 'vtt', 'fcpxml', 'txt'].map((extension) =>
+    named[0].split('/').at(-1)!.replace(/mp4$/, extension),
+  );
+  expect(readdirSync(join(root, 'klip')).sort()).toEqual([...all, ...added].sort());
 }, 900_000);
+
+// A season folder with a good recording before a damaged one: the second is queued as soon as the first
+// is processed, while its clip renders; the damaged one is listed, the first one done.
+test('a folder of videos: each in turn, numbered, a failing one listed without stopping the others', async () => {
+  const season = join(root, 'musim');
+  mkdirSync(season);
+  const whole = readFileSync(source);
+  cpSync(source, join(season, '1 Obrolan Singkat.mp4'));
+  // Cut in half, its index lost: it looks like an MP4 but cannot be processed.
+  writeFileSync(join(season, '2 Rusak.mp4'), whole.subarray(0, Math.floor(whole.length / 2)));
+  writeFileSync(join(season, 'catatan.txt'), 'bukan video');
+  const home = join(root, 'season');
+  const run = await finished(start(['process', 'musim', '--export', '1', '--out', 'keluar'], home));
+  expect(run.code).toBe(1);
+  expect(run.stdout).toMatch(/^1\/2 · Mentranskrip · .*\[\d+%\]$/m);
+  expect(run.stdout).toMatch(/^1\/2 · ✓ Render 1\/1 /m);
+  expect(run.stdout).toMatch(/^2\/2 · ✗ Video gagal: /m);
+  // The second video went into the app before the first one's clip was rendered.
+  expect(run.stdout.indexOf('2/2 · Memproses')).toBeLessThan(run.stdout.indexOf('1/2 · ✓ Render'));
+  expect(run.stdout).toMatch(/^Total: 2 video \(1 selesai, 1 gagal\), \d+ klip \(1 dirender\), /m);
+  expect(run.stderr).toContain(`morlix: 1 dari 2 video gagal:\n  ${join('musim', '2 Rusak.mp4')}: `);
+  expect(readdirSync(join(root, 'keluar'))).toEqual(['1-obrolan-singkat']);
+  expect(
+    readdirSync(join(root, 'keluar', '1-obrolan-singkat')).filter((name) => name.endsWith('.mp4')),
+  ).toHaveLength(1);
+  // The damaged file still became a video of the app, which failed on its own.
+  expect(
+    storedVideos(home)
+      .map((video) => [video.title, video.status])
+      .sort(),
+  ).toEqual([
+    ['1 Obrolan Singkat', 'ready'],
+    ['2 Rusak', 'failed'],
+  ]);
+}, 600_000);
 
 test('Ctrl-C cancels the video being processed and ends with code 130; a hostile name prints blanked', async () => {
   const home = join(root, 'cancelled');

@@ -9,6 +9,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEMO_KEYS } from '../sim/demo/services';
+import { postTextProblem } from '../src/ai/post-text-rules';
 import { clipFileName } from '../src/cli/output-names';
 import type { Clip, Video } from '../src/base/record-types';
 import { ffprobeJson } from './helpers/media';
@@ -82,6 +83,9 @@ test('every clip has hooks, a face track and B-roll slots; the two-person layout
     expect(clip.broll.every((slot) => slot.options.length > 0 && slot.at >= 3)).toBe(true);
   }
   expect(clips.some((clip) => clip.split.scenes.length > 0)).toBe(true);
+  // The demo's model writes every post text within the checks real answers are held to.
+  for (const clip of clips) expect(clip.post && postTextProblem(clip.post), clip.title).toBeUndefined();
+  expect(clips.every((clip) => clip.post)).toBe(true);
   // The showcase styles, and the long versions the two-colour style shows.
   expect(clips.map((clip) => clip.edit.hookStyle)).toEqual(
     ['tiga_baris', 'kutipan', 'dua_warna', 'tiga_baris'].slice(0, clips.length),
@@ -144,8 +148,11 @@ const yellow = (r: number, g: number, b: number) => r >= 220 && g >= 180 && b <=
 
 test('the best clip is rendered: 1080×1920 with sound, as long as the clip, its hook and subtitles burnt in', () => {
   const [best] = clips;
-  expect(rendered).toEqual([clipFileName(1, best.title)]);
-  const file = join(outDir, rendered[0]);
+  // Beside the MP4, its subtitles, timeline and post text under its name.
+  expect([...rendered].sort()).toEqual(
+    ['fcpxml', 'mp4', 'srt', 'txt', 'vtt'].map((ext) => clipFileName(1, best.title).replace(/mp4$/, ext)),
+  );
+  const file = join(outDir, clipFileName(1, best.title));
   const probe = ffprobeJson(file);
   expect(probe.streams.find((s) => s.codec_type === 'video')).toMatchObject({ width: 1080, height: 1920 });
   expect(probe.streams.some((s) => s.codec_type === 'audio')).toBe(true);

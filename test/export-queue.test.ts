@@ -1,10 +1,13 @@
 // The export queue on real renders: queueing, progress, retries with their waits and the lighter last
 // try, a full disk, B-roll downloads from the stock simulator, notices, and states left by a past run.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, renameSync, statSync, truncateSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseText } from 'media-captions';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PexelsSim } from '../sim/pexels';
 import { startPexelsSim } from '../sim/pexels';
+import { fixedDevice } from '../src/platform/fakes/recorders';
 import { brollFileName } from '../src/render/broll-download';
 import type { Clip } from '../src/base/record-types';
 import type { ExportRig } from './helpers/exports';
@@ -12,6 +15,7 @@ import { VIDEO_ID, brollSlot, exportClip, startExportRig, stockOption } from './
 import { ffmpeg } from './helpers/media';
 import { videoInfo } from './render-media';
 
+const FCPXML_DTD = join(import.meta.dirname, 'fixtures', 'fcpxml-subset.dtd');
 const GENERAL = 'Render gagal. Coba lagi, atau pilih gaya yang lebih ringan.';
 const FULL = 'Penyimpanan HP penuh. Hapus beberapa file lalu coba lagi.';
 const K1 = `${VIDEO_ID}-k1`;
@@ -147,9 +151,122 @@ describe('a requested clip', () => {
     expect(second.status).toBe('done');
     expect(second.downloadUrl).not.toBe(first);
     expect(existsSync(fileOf(second.downloadUrl))).toBe(true);
-    // The earlier render is no longer recorded anywhere, so it goes.
-    expect(readdirSync(exportsFolder())).toEqual([fileOf(second.downloadUrl).split('/').at(-1)]);
+    // The earlier render is no longer recorded anywhere, so it goes, and its companion files with it.
+    const base = fileOf(second.downloadUrl)
+      .split('/')
+      .at(-1)!
+      .replace(/\.mp4$/, '');
+    expect(readdirSync(exportsFolder()).sort()).toEqual(
+      ['fcpxml', 'mp4', 'srt', 'vtt'].map((extension) => `${base}.${extension}`),
+    );
   });
+});
+
+describe('several at once', () => {
+  const ids = [1, 2, 3, 4].map((n) => `${VIDEO_ID}-k${n}`);
+  /** Clips rendering at once after each "clips" event, by the export states it carries. */
+  const renderingAtOnce = (): number[] =>
+    rig.events
+      .filter((e) => e.name === 'clips')
+      .map((e) => (e.data as { clips: Clip[] }).clips.filter((c) => c.export.status === 'rendering').length);
+
+  test('on twelve processors three lanes take the clips in order, each FFmpeg on four threads', async () => {
+    rig = await startExportRig(
+      [1, 2, 3, 4].map((n) => exportClip(n)),
+      {
+        overrides: { device: fixedDevice({ cpuCount: 12 }) },
+      },
+    );
+    await rig.m.queue.requestExport(ids);
+    // Once all three report progress, the notification's update pause is skipped: the next update must
+    // name every running render.
+    await vi.waitFor(
+      () => expect(ids.slice(0, 3).every((id) => (rig.exportsOf(id).at(-1)?.progress ?? 0) > 1)).toBe(true),
+      { timeout: 30_000, interval: 5 },
+    );
+    vi.advanceTimersByTime(1_600);
+    await rig.idle();
+    expect(Math.max(...renderingAtOnce())).toBe(3);
+    // Started in the order requested: each clip's first "rendering" comes after the one before it.
+    const firstRendering = ids.map((id) =>
+      rig.events.findIndex(
+        (e) =>
+          e.name === 'clips' &&
+          (e.data as { clips: Clip[] }).clips.some((c) => c.id === id && c.export.status === 'rendering'),
+      ),
+    );
+    expect([...firstRendering].sort((a, b) => a - b)).toEqual(firstRendering);
+    expect(rig.ffmpeg.renders.slice(0, 3).every((c) => / -threads 4 /.test(c))).toBe(true);
+    expect(rig.ffmpeg.renders.every((c) => c.startsWith('-y -filter_complex_threads '))).toBe(true);
+    for (const id of ids) {
+      const states = rig.exportsOf(id);
+      expect(states.at(-1)).toMatchObject({ status: 'done', progress: 100 });
+      // Every "clips" event carries the whole list: a clip's state repeats while the others change.
+      const steps = states
+        .filter((s, i) => s.status === 'rendering' && s.progress !== states[i - 1]?.progress)
+        .map((s) => s.progress);
+      for (let i = 1; i < steps.length; i++) expect(steps[i] - steps[i - 1]).toBeGreaterThanOrEqual(3);
+      expect(existsSync(fileOf(states.at(-1)!.downloadUrl))).toBe(true);
+    }
+    const bodies = rig.env.notifications.displayed.filter((n) => n.id === 'morlix-job').map((n) => n.body);
+    expect(bodies).toContainEqual(
+      expect.stringMatching(/^Klip \d \(\d+%\) · Klip \d \(\d+%\) · Klip \d \(\d+%\)$/),
+    );
+  });
+
+  test('a failed attempt waits in its lane while the other lane goes on, and is retried next', async () => {
+    rig = await startExportRig(
+      [1, 2, 3].map((n) => exportClip(n)),
+      {
+        overrides: { device: fixedDevice({ cpuCount: 8 }) },
+      },
+    );
+    rig.ffmpeg.spoil = (n, command) => (n === 1 && command.includes(`${ids[0]}_`) ? 'missing-source' : null);
+    await rig.m.queue.requestExport(ids.slice(0, 3));
+    await rig.idle();
+    expect(Math.max(...renderingAtOnce())).toBe(2);
+    expect(rig.waits).toEqual([15_000]);
+    for (const id of ids.slice(0, 3)) expect((await rig.clip(id)).export).toMatchObject({ status: 'done' });
+    const statuses = rig.exportsOf(ids[0]).map((s) => s.status);
+    expect(statuses.filter((s, i) => s !== statuses[i - 1])).toEqual([
+      'queued',
+      'rendering',
+      'queued',
+      'rendering',
+      'done',
+    ]);
+  });
+});
+
+test("beside the MP4, SRT and WebVTT files of the words as edited, in the clip's own time", async () => {
+  const words = [
+    { w: 'Halo', s: 0.1, e: 0.35 },
+    { w: 'semua', s: 0.4, e: 0.7 },
+    { w: 'lewat', s: 1.2, e: 1.6 },
+  ];
+  const edit = { ...exportClip(1).edit, wordEdits: { '1': 'teman teman' } };
+  rig = await startExportRig([exportClip(1, { words, edit })]);
+  await rig.m.queue.requestExport([K1]);
+  await rig.idle();
+  const mp4 = fileOf((await rig.clip(K1)).export.downloadUrl);
+  for (const type of ['srt', 'vtt'] as const) {
+    const parsed = await parseText(readFileSync(mp4.replace(/\.mp4$/, `.${type}`), 'utf8'), {
+      type,
+      strict: true,
+    });
+    expect(parsed.errors).toEqual([]);
+    // The clip lasts one second: the word after its end is left out; the short cue is held 0.8 s.
+    expect(parsed.cues.map((cue) => [cue.startTime, cue.endTime, cue.text])).toEqual([
+      [0.1, 0.9, 'Halo teman teman'],
+    ]);
+  }
+  // And its timeline, valid against the format's document type, with the same subtitles as titles.
+  const timeline = mp4.replace(/\.mp4$/, '.fcpxml');
+  expect(spawnSync('xmllint', ['--noout', '--dtdvalid', FCPXML_DTD, timeline]).status).toBe(0);
+  const titles = [...readFileSync(timeline, 'utf8').matchAll(/<text-style ref="ts\d+">([^<]*)</g)].map(
+    (m) => m[1],
+  );
+  expect(titles).toEqual(['Halo teman teman']);
 });
 
 describe('failures', () => {
@@ -275,7 +392,7 @@ describe('states left by an earlier run', () => {
       },
     });
 
-  test('recovery at start fails the unfinished exports, leaves the others, and they can be exported again', async () => {
+  test('recovery at start fails the unfinished exports as their list is first read, leaves the others, and they can be exported again', async () => {
     rig = await startExportRig([
       left(1, 'queued', 0),
       left(2, 'rendering', 46),
@@ -292,7 +409,6 @@ describe('states left by an earlier run', () => {
     ]);
     const stored = JSON.parse(readFileSync(join(rig.videoDir, 'clips.json'), 'utf8')) as Clip[];
     expect(stored.map((c) => c.export.status)).toEqual(['failed', 'failed', 'done', 'idle']);
-    expect(rig.events.filter((e) => e.name === 'clips').length).toBeGreaterThan(0);
 
     await rig.m.queue.requestExport([K2]);
     await rig.idle();

@@ -117,9 +117,21 @@ describe('saveToGallery and shareClip', () => {
 
     expect(await call('saveToGallery', { clipId: K1 })).toEqual({ ok: true, value: { saved: true } });
     const gallery = join(rig.env.root, 'gallery');
-    const [copy] = readdirSync(gallery);
-    expect(copy).toBe(path.split('/').at(-1));
+    // The subtitle files and the timeline go with it, under the copy's name; a second save gets its own.
+    const stem = path
+      .split('/')
+      .at(-1)!
+      .replace(/\.mp4$/, '');
+    const copy = `${stem}.mp4`;
+    const beside = (name: string) => ['fcpxml', 'mp4', 'srt', 'vtt'].map((ext) => `${name}.${ext}`);
+    expect(readdirSync(gallery).sort()).toEqual(beside(stem));
     expect(readFileSync(join(gallery, copy)).equals(readFileSync(path))).toBe(true);
+    expect(readFileSync(join(gallery, `${stem}.srt`), 'utf8')).toBe(
+      readFileSync(path.replace(/mp4$/, 'srt'), 'utf8'),
+    );
+    await call('saveToGallery', { clipId: K1 });
+    const copies = readdirSync(gallery).sort();
+    expect(copies).toEqual([...beside(stem), ...beside(`${stem} (2)`)].sort());
 
     expect(await call('shareClip', { clipId: K1 })).toEqual({ ok: true, value: null });
     expect(shareLog.lines).toEqual([`[share] video/mp4 ${path}`]);
@@ -128,7 +140,44 @@ describe('saveToGallery and shareClip', () => {
     expect(await call('shareClip', { clipId: K1 })).toEqual({ ok: false, value: NOT_RENDERED });
     await rig.idle();
     expect(existsSync(path)).toBe(false);
-    expect(readdirSync(gallery)).toEqual([copy]);
+    expect(readdirSync(gallery).sort()).toEqual(copies);
     expect((await rig.clip(K1)).export.downloadUrl).not.toBe(url);
+  });
+});
+
+describe('savePostText', () => {
+  test("stores the user's text with the clip and rewrites the text file beside its MP4", async () => {
+    const post = { caption: 'Dari AI.', hashtags: ['#a', '#b', '#c'] };
+    await start([exportClip(1, { post }), exportClip(2, { postError: 'Teks posting gagal dibuat AI.' })]);
+    await call('requestExport', { clipIds: [K1] });
+    await rig.idle();
+    const txt = (await rig.clip(K1)).export.downloadUrl!.slice('file://'.length).replace(/mp4$/, 'txt');
+    expect(readFileSync(txt, 'utf8')).toBe('Dari AI.\n\n#a #b #c\n');
+
+    const saved = await call('savePostText', {
+      clipId: K1,
+      caption: '  Modal 200 juta, tutup. Kamu pernah?  ',
+      hashtags: 'kafe #Bisnis, #kafe  ##umkm #',
+    });
+    const mine = { caption: 'Modal 200 juta, tutup. Kamu pernah?', hashtags: ['#kafe', '#Bisnis', '#umkm'] };
+    expect(saved).toEqual({ ok: true, value: mine });
+    expect((await rig.clip(K1)).post).toEqual(mine);
+    expect(readFileSync(txt, 'utf8')).toBe('Modal 200 juta, tutup. Kamu pernah?\n\n#kafe #Bisnis #umkm\n');
+
+    // A clip without a render keeps no file; its note that the model gave none goes.
+    await call('savePostText', { clipId: K2, caption: 'Tulisan sendiri.', hashtags: '#satu' });
+    const k2 = await rig.clip(K2);
+    expect(k2.post).toEqual({ caption: 'Tulisan sendiri.', hashtags: ['#satu'] });
+    expect(k2.postError).toBeUndefined();
+  });
+
+  test.each([
+    [{ clipId: `${VIDEO_ID}-k9`, caption: 'x', hashtags: '' }, 'Klip tidak ditemukan'],
+    [{ clipId: K1, caption: 5, hashtags: '' }, 'Teks posting tidak valid'],
+    [{ clipId: K1, caption: 'x', hashtags: ['#a'] }, 'Teks posting tidak valid'],
+  ])('%j is refused and nothing is saved', async (params, message) => {
+    await start([exportClip(1)]);
+    expect(await call('savePostText', params)).toEqual({ ok: false, value: { message } });
+    expect((await rig.clip(K1)).post).toBeUndefined();
   });
 });

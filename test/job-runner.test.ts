@@ -81,6 +81,7 @@ describe('a run', () => {
       'addClip',
       'addClip',
       'addClip',
+      'addPostTexts',
     ]);
     // 4 of 8 chunks: 3 + 27 × 4 ÷ 8 = 16.5 → 17; stage 1 at 5 of 10: 44.6 → 45; done: 57.2 → 57.
     const steps = jobEvents().map((j) => (j ? `${j.label} ${j.progress}` : null));

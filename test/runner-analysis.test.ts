@@ -101,13 +101,14 @@ let stage1Requests: number;
  */
 async function boot(): Promise<Modules> {
   vi.resetModules();
-  const [pipeline, library, host, sleep, analysis, clips] = await Promise.all([
+  const [pipeline, library, host, sleep, analysis, clips, posts] = await Promise.all([
     import('../src/pipeline'),
     import('../src/store/library'),
     import('../src/host'),
     import('../src/base/sleep'),
     import('../src/ai/analyze-transcript'),
     import('../src/pipeline/add-clip'),
+    import('../src/pipeline/add-post-texts'),
   ]);
   // Waits of the client (none are expected) pass on virtual time.
   sleep.setSleepImpl(async (ms) => void vi.setSystemTime(Date.now() + ms));
@@ -117,6 +118,7 @@ async function boot(): Promise<Modules> {
     loudnessPerSecond: async () => [],
     analyzeTranscript: (options) => analysis.analyzeTranscript(options),
     addClip: (video, clip, given, client) => clips.addClip(video, clip, given, client),
+    addPostTexts: (list, client, models) => posts.addPostTexts(list, client, models),
   };
   pipeline.installStages(stages);
   host.onEmit((name, data) => void events.push({ name, data }));

@@ -279,9 +279,12 @@ describe('after a whole run', () => {
     const saved = written(beforeGallery, after).filter(
       (path) => !inside(path, homeDir) && !inside(path, cacheDir),
     );
-    expect(saved).toHaveLength(1);
-    expect(inside(saved[0], galleryDir)).toBe(true);
-    expect(saved[0].endsWith('.mp4')).toBe(true);
+    // The clip, and its companion files under its name.
+    const clip = saved.find((path) => path.endsWith('.mp4'))!;
+    expect(inside(clip, galleryDir)).toBe(true);
+    expect([...saved].sort()).toEqual(
+      ['fcpxml', 'mp4', 'srt', 'txt', 'vtt'].map((ext) => clip.replace(/mp4$/, ext)),
+    );
   });
 
   test('the key-value file and its journal are its owner’s alone, in a folder only the owner can open', () => {

@@ -53,6 +53,7 @@ test.each([
   ['clip_dan_hook', 'stage2'],
   ['hook_panjang', 'longHook'],
   ['rencana_broll', 'broll'],
+  ['teks_posting', 'postText'],
 ])('a request with the schema %s is %s', (schema, kind) => {
   expect(requestKind(chat('apa saja', schema))).toBe(kind);
 });
@@ -62,6 +63,7 @@ test.each([
   ['=== KANDIDAT #1 (40 detik) ===\nISI CLIP:\nL1 [00:00] teks', 'stage2'],
   ['=== CLIP #1 ===\nISI CLIP:\nteks\nHOOK:\n1. hook', 'longHook'],
   ['=== CLIP #1 (40 detik) ===\n[00:00.0] teks\nMinta 3–4 B-roll.', 'broll'],
+  ['=== POSTING #1 ===\nJUDUL: judul\nISI CLIP:\nteks', 'postText'],
   ['ceritakan lelucon', null],
 ])('without a schema the message tells the task (%#)', (user, kind) => {
   expect(requestKind(chat(user))).toBe(kind);

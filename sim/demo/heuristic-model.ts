@@ -9,6 +9,7 @@ import { normalizedWords } from '../../src/ai/hook-text';
 import { MAIN_LINE_MAX_WORDS, SIDE_LINE_MAX_WORDS, WEAK_MAIN_WORDS } from '../../src/ai/hook-words';
 import { longHookProblem } from '../../src/ai/long-hook-rules';
 import type { ProposedHook } from '../../src/ai/parsers';
+import { POST_TEXT_SCHEMA_NAME } from '../../src/ai/post-text-answer';
 import {
   BROLL_SCHEMA_NAME,
   LONG_HOOK_SCHEMA_NAME,
@@ -26,11 +27,12 @@ import type { GroqChatRequest } from '../groq';
 import { chatReply, errorReply } from '../groq';
 import type { SimReply } from '../loopback-server';
 import { triggersIn } from './broll-words';
+import { answerPostTexts } from './post-text-writer';
 import type { BrollBlock, ShownLine, Stage2Block } from './request-text';
 import { brollRequest, longHookRequest, messageMode, stage1Request, stage2Request } from './request-text';
 import { SENTENCE_END } from './transcript-script';
 
-export type RequestKind = 'stage1' | 'stage2' | 'longHook' | 'broll';
+export type RequestKind = 'stage1' | 'stage2' | 'longHook' | 'broll' | 'postText';
 
 /** Spoken words per second, to place words of a line that the request shows with its start only. */
 const WORDS_PER_SEC = 2.6;
@@ -94,12 +96,15 @@ export function requestKind(request: GroqChatRequest): RequestKind | null {
       return 'longHook';
     case BROLL_SCHEMA_NAME:
       return 'broll';
+    case POST_TEXT_SCHEMA_NAME:
+      return 'postText';
   }
   const { user } = messagesOf(request);
   if (user.includes('\nTRANSKRIP:\n')) return 'stage1';
   if (user.includes('=== KANDIDAT #')) return 'stage2';
   if (/^=== CLIP #\d+ ===$/m.test(user)) return 'longHook';
   if (/^=== CLIP #\d+ \(\d+ detik\) ===$/m.test(user)) return 'broll';
+  if (/^=== POSTING #\d+ ===$/m.test(user)) return 'postText';
   return null;
 }
 
@@ -531,6 +536,9 @@ export function heuristicChat(request: GroqChatRequest): SimReply {
       break;
     case 'broll':
       answer = answerBroll(user);
+      break;
+    case 'postText':
+      answer = answerPostTexts(user);
       break;
     default:
       return errorReply(400, 'demo model: request not understood');

@@ -29,8 +29,10 @@ export async function askPacked<T>(
   request: Omit<JsonRequest<T>, 'user'>,
   items: readonly { block: string }[],
   onAnswer: (data: T) => void,
+  perRequest?: number,
 ): Promise<void> {
-  for (const packed of packRequests(items, (item) => client.estimateTokens(model, item.block), budget)) {
+  const estimate = (item: { block: string }) => client.estimateTokens(model, item.block);
+  for (const packed of packRequests(items, estimate, budget, perRequest)) {
     const { data } = await client.json({ ...request, user: packed.map((item) => item.block).join('\n\n') });
     onAnswer(data);
   }

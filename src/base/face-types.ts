@@ -16,6 +16,8 @@ export interface FaceFrame {
   faces: FaceBox[];
   /** A scene cut starts at this frame (never on frame 0). */
   cut: boolean;
+  /** On a cut frame, when known: the time of the new scene's first source frame (within 0.1 s of `t`). */
+  cutAt?: number;
 }
 
 /** The point to centre on from time `t`; the renderer interpolates between points. */

@@ -106,4 +106,14 @@ export interface Clip {
   split: SplitTrack;
   edit: ClipEdit;
   export: ClipExport;
+  /** The text to post the clip with; absent until written (by the model, or by the user). */
+  post?: ClipPost;
+  /** Why the clip has no post text; absent when it has one or none was tried yet. */
+  postError?: string;
+}
+
+/** A clip's post text: an Indonesian caption of one or two sentences and its hashtags, each with "#". */
+export interface ClipPost {
+  caption: string;
+  hashtags: string[];
 }

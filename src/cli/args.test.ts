@@ -13,7 +13,19 @@ describe('parseCommandLine', () => {
     [['serve'], { command: 'serve', port: undefined }],
     [['serve', '--port', '0'], { command: 'serve', port: 0 }],
     [['serve', '--port=8080'], { command: 'serve', port: 8080 }],
-    [['process', 'talk.mp4'], { command: 'process', file: 'talk.mp4', ...base, exports: { kind: 'all' } }],
+    [
+      ['process', 'talk.mp4'],
+      { command: 'process', inputs: ['talk.mp4'], ...base, exports: { kind: 'all' } },
+    ],
+    [
+      ['process', 'a.mp4', 'musim-2', '--export', '1', 'b.mkv'],
+      {
+        command: 'process',
+        inputs: ['a.mp4', 'musim-2', 'b.mkv'],
+        ...base,
+        exports: { kind: 'first', count: 1 },
+      },
+    ],
     [
       [
         'process',
@@ -31,7 +43,7 @@ describe('parseCommandLine', () => {
       ],
       {
         command: 'process',
-        file: 'a b.mov',
+        inputs: ['a b.mov'],
         mode: 'gameplay',
         startSec: 90,
         endSec: 3723,
@@ -42,7 +54,7 @@ describe('parseCommandLine', () => {
     ],
     [
       ['process', '--', '--odd-name.mp4'],
-      { command: 'process', file: '--odd-name.mp4', ...base, exports: { kind: 'all' } },
+      { command: 'process', inputs: ['--odd-name.mp4'], ...base, exports: { kind: 'all' } },
     ],
     [['demo'], { command: 'demo', out: undefined, exports: { kind: 'all' }, verbose: false }],
     [
@@ -57,7 +69,6 @@ describe('parseCommandLine', () => {
     [['render'], 'Perintah tidak dikenal: render', 'morlix'],
     [['help', 'render'], 'Tidak ada perintah "render"', 'morlix'],
     [['process'], 'Sebutkan file video yang mau diproses', 'process'],
-    [['process', 'a.mp4', 'b.mp4'], 'Satu file saja per proses (ada 2)', 'process'],
     [
       ['process', 'a.mp4', '--mode', 'vlog'],
       'Mode tidak dikenal: "vlog". Pilih salah satu: podcast, edukasi, streaming, gameplay, custom',

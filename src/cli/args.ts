@@ -10,7 +10,8 @@ export type Command =
   | { command: 'serve'; port: number | undefined }
   | {
       command: 'process';
-      file: string;
+      /** Video files and folders, in the order given; a folder stands for its video files. */
+      inputs: string[];
       mode: ModeId;
       startSec: number | undefined;
       endSec: number | undefined;
@@ -164,8 +165,6 @@ export function parseCommandLine(argv: readonly string[]): Command {
       );
       if (options.has('--help')) return { command: 'help', topic: 'process' };
       if (positional.length === 0) throw new UsageError('Sebutkan file video yang mau diproses', 'process');
-      if (positional.length > 1)
-        throw new UsageError(`Satu file saja per proses (ada ${positional.length})`, 'process');
       const mode = options.get('--mode') ?? DEFAULT_MODE;
       if (!isModeId(mode))
         throw new UsageError(`Mode tidak dikenal: "${mode}". Pilih salah satu: ${MODE_NAMES}`, 'process');
@@ -176,7 +175,7 @@ export function parseCommandLine(argv: readonly string[]): Command {
       }
       return {
         command: 'process',
-        file: positional[0],
+        inputs: positional,
         mode,
         startSec,
         endSec,

@@ -1,4 +1,4 @@
-/** `morlix process FILE`: one video through the app in this process, with progress on the terminal. */
+/** `morlix process FILE...`: videos through the app in this process, with progress on the terminal. */
 import { join } from 'node:path';
 import { keyStoreNotice, readUpdateGate, startHost } from '../host';
 import { defaultHostDeps } from '../host/default-host-deps';
@@ -9,10 +9,13 @@ import { CliError, EXIT } from './cli-error';
 import { requireGroqKey, storeEnvironmentKeys } from './env-keys';
 import { holdProcess } from './hold-process';
 import { interruptOnSigint } from './interrupt';
-import { inspectVideoFile, processVideo } from './process-video';
+import { totalLine } from './batch-summary';
+import { processVideo } from './process-video';
+import { failedVideosError, processVideos } from './process-videos';
 import { SILENT_STATUS, startPlatform } from './startup';
 import { summaryLines } from './summary';
 import type { TerminalView } from './terminal-view';
+import { videoFilesOf } from './video-files';
 import { updateNoticeLines } from './update-notice';
 
 /** Where the developer log goes when it is not shown: a file in the cache folder. */
@@ -25,7 +28,7 @@ export async function processCommand(
   view: TerminalView,
 ): Promise<number> {
   // A mistyped name or the wrong file is told before anything is set up.
-  await inspectVideoFile(command.file);
+  const files = await videoFilesOf(command.inputs);
   const app = startPlatform({
     log: command.verbose ? view.log : fileLog(logFilePath()),
     statusStream: SILENT_STATUS,
@@ -42,9 +45,17 @@ export async function processCommand(
     await startHost(defaultHostDeps());
     await storeEnvironmentKeys();
     await requireGroqKey();
-    const outcome = await processVideo(command, app.picker, view, interrupt.signal);
-    for (const line of summaryLines(outcome)) view.say(line);
-    return outcome.failed.length > 0 ? EXIT.failed : EXIT.ok;
+    if (files.length === 1) {
+      const outcome = await processVideo({ ...command, file: files[0] }, app.picker, view, interrupt.signal);
+      for (const line of summaryLines(outcome)) view.say(line);
+      return outcome.failed.length > 0 ? EXIT.failed : EXIT.ok;
+    }
+    const started = Date.now();
+    const results = await processVideos(files, command, app.picker, view, interrupt.signal);
+    view.say(totalLine(results, Date.now() - started));
+    const failure = failedVideosError(results);
+    if (failure) throw failure;
+    return results.some((result) => result.outcome?.failed.length) ? EXIT.failed : EXIT.ok;
   } finally {
     release();
     interrupt.dispose();

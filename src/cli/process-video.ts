@@ -24,6 +24,7 @@ import type { ClipEdit } from '../base/edit-types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../subtitles/edit-model';
 import type { ExportChoice } from './args';
 import { CliError, InterruptedError } from './cli-error';
+import { copyCompanions } from './copy-companions';
 import { callHost, onHostEvent } from './host-client';
 import { copyOut } from './copy-out';
 import { clipFileName, defaultOutDir } from './output-names';
@@ -42,6 +43,8 @@ export interface ProcessRequest {
   out?: string;
   /** Edits laid on the finished clips before they are rendered (the demo shows its styles this way). */
   restyle?: (videoId: string, clips: readonly Clip[]) => Promise<{ clipId: string; edit: ClipEdit }[]>;
+  /** Called once the video is processed, before its clips render: the app may take the next video. */
+  onProcessed?: () => void;
 }
 
 export interface RenderedClip {
@@ -320,6 +323,7 @@ export async function processVideo(
     follow?.stop();
   }
   const processingMs = Date.now() - started;
+  request.onProcessed?.();
 
   let clips = byRank(await callHost<Clip[]>('listClips', { videoId: video.id }));
   if (request.restyle) {
@@ -357,6 +361,7 @@ export async function processVideo(
       const state = states.get(clip.id);
       if (state?.status === 'done' && state.downloadUrl) {
         const file = await copyOut(plainPath(state.downloadUrl), outDir, clipFileName(clip.rank, clip.title));
+        await copyCompanions(state.downloadUrl, file);
         rendered.push({ clip, file });
       } else {
         failed.push({ clip, error: state?.error ?? 'Render gagal' });

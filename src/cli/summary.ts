@@ -24,6 +24,8 @@ export function summaryLines(outcome: ProcessOutcome, extraTimes: readonly strin
     lines.push(`  ${clip.rank}. ${clip.title} (${clip.durationSec} detik)`);
     const hook = selectHook(clip.edit, clip.hooks ?? []);
     if (hook) lines.push(`     hook: ${hook.teks}`);
+    if (clip.post) lines.push(`     posting: ${[clip.post.caption, ...clip.post.hashtags].join(' ')}`);
+    else if (clip.postError) lines.push(`     posting: ${clip.postError}`);
     const file = rendered.find((item) => item.clip.id === clip.id)?.file;
     const failure = failed.find((item) => item.clip.id === clip.id)?.error;
     if (file) lines.push(`     ${file}`);

@@ -81,15 +81,17 @@ export async function sampleFaceFrames(
     }
     const cuts = withMotion
       ? parseSceneCuts(await files.readText(fileUrl(`${dir}scenes.txt`)).catch(() => ''))
-      : new Set<number>();
+      : new Map<number, number>();
     const grey = withMotion ? await files.readBytes(fileUrl(`${dir}gray.raw`)).catch(() => null) : null;
     const frames = found.map((faces, k): FaceFrame => {
-      const cut = k > 0 && cuts.has(k);
+      const cutAt = k > 0 ? cuts.get(k) : undefined;
+      const cut = cutAt !== undefined;
       const withAct = faces.map((face): FaceBox => {
         const act = cut ? undefined : boxMotion(grey, size.greyHeight, k, face);
         return act === undefined ? face : { ...face, act };
       });
-      return { t: k / SAMPLE_FPS, faces: withAct, cut };
+      const t = k / SAMPLE_FPS;
+      return cut ? { t, faces: withAct, cut, cutAt } : { t, faces: withAct, cut };
     });
     return frames;
   } finally {

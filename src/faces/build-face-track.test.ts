@@ -112,6 +112,16 @@ const cases: Record<string, Case> = {
     duration: 1,
     cropX: rep(0.3, 5),
   },
+  'a cut known to the frame starts its segment at the 0.01 s at or before it, the hold 0.02 s earlier': {
+    frames: frames(20, (k) => (k < 10 ? pair() : [face(0.7)]), [10]).map((f, k) =>
+      k === 10 ? { ...f, cutAt: 2.0667 } : k === 15 ? { ...f, cut: true, cutAt: 2.93 } : f,
+    ),
+    duration: 4,
+    cropX: [...rep(0.25, 11), ...rep(0.7, 6), ...rep(0.7, 5)],
+    cropT: [...t5(10), 2.04, 2.06, ...t5(4, 11), 2.91, 2.93, ...t5(4, 16)],
+    scenes: [{ start: 0, end: 2.06 }],
+    topT: [...t5(10), 2.04, 2.06, 2.91, 2.93],
+  },
   'a segment without any face uses the default point': {
     frames: frames(10, (k) => (k < 5 ? [face(0.3)] : []), [5]),
     duration: 2,

@@ -18,6 +18,8 @@ const PAIR_DISTANCE = 0.28;
 const PAIR_SHARE = 0.6;
 /** Shorter scenes never use the two-person layout. */
 const MIN_SPLIT_SCENE_SEC = 1.5;
+/** Frames per second of the rendered clips. */
+const RENDER_FPS = 30;
 const EPS = 1e-9;
 
 function round3(value: number): number {
@@ -59,6 +61,17 @@ function pairOf(faces: readonly FaceBox[]): { left: Point; right: Point } | null
   return { left: { x: left.cx, y: left.cy }, right: { x: right.cx, y: right.cy } };
 }
 
+/**
+ * When the segment starting at this frame begins: at a cut, the 0.01 s at or before the first rendered
+ * frame that shows the new scene (the renderer's 30 frames a second take the nearest source frame, and
+ * its times have two decimals), so the crop switches on exactly that frame; else the frame's time.
+ */
+function segmentStart(frame: FaceFrame): number {
+  if (frame.cutAt === undefined) return frame.t;
+  const shownAt = Math.round(frame.cutAt * RENDER_FPS) / RENDER_FPS;
+  return Math.floor(shownAt * 100 + EPS) / 100;
+}
+
 /** Index ranges [from, to) of the frames between cuts. */
 function segments(frames: readonly FaceFrame[]): [number, number][] {
   const starts = frames.flatMap((frame, i) => (i === 0 || frame.cut ? [i] : []));
@@ -73,7 +86,12 @@ function appendSmoothed(
   startsSegment: boolean,
 ): void {
   smoothTargets(targets).forEach((point, j) =>
-    appendPoint(path, frames[from + j].t, point, startsSegment && j === 0),
+    appendPoint(
+      path,
+      j === 0 ? segmentStart(frames[from]) : frames[from + j].t,
+      point,
+      startsSegment && j === 0,
+    ),
   );
 }
 
@@ -95,8 +113,8 @@ export function buildFaceTrack(frames: readonly FaceFrame[], durationSec: number
   const top: TrackPoint[] = [];
   const bottom: TrackPoint[] = [];
   parts.forEach(([from, to], n) => {
-    const start = round3(n === 0 ? 0 : frames[from].t);
-    const end = round3(to < frames.length ? frames[to].t : durationSec);
+    const start = round3(n === 0 ? 0 : segmentStart(frames[from]));
+    const end = round3(to < frames.length ? segmentStart(frames[to]) : durationSec);
     const pairs = faces.slice(from, to).map(pairOf);
     const paired = pairs.filter((p) => p !== null).length;
     if (end - start >= MIN_SPLIT_SCENE_SEC - EPS && paired >= PAIR_SHARE * (to - from) - EPS) {
@@ -119,7 +137,7 @@ export function buildFaceTrack(frames: readonly FaceFrame[], durationSec: number
     }
     for (const path of [top, bottom]) {
       const last = path[path.length - 1];
-      if (last) appendPoint(path, frames[from].t, last, true);
+      if (last) appendPoint(path, segmentStart(frames[from]), last, true);
     }
   });
 

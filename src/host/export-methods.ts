@@ -2,6 +2,7 @@ import { AppError } from '../base/errors';
 import { platform } from '../platform';
 import { requestExport as queueExports } from '../pipeline/export-queue';
 import { simpanKeGaleri } from '../render/gallery';
+import { saveCompanionsBeside } from '../render/write-companions';
 import { isClipId } from '../store/ids';
 import { findClip } from '../store/library';
 import { hostDeps } from './host-deps';
@@ -29,7 +30,8 @@ async function renderedFile(clipId: unknown): Promise<string> {
 }
 
 export async function saveToGallery({ clipId }: Record<string, unknown>): Promise<{ saved: true }> {
-  await simpanKeGaleri(await renderedFile(clipId));
+  const url = await renderedFile(clipId);
+  await saveCompanionsBeside(await simpanKeGaleri(url), url);
   return { saved: true };
 }
 

@@ -11,6 +11,7 @@ import { saveClipEdit, saveClipEdits } from './clip-edit-methods';
 import { createVideo } from './create-video';
 import { createVideoFromLink } from './create-video-from-link';
 import { requestExport, saveToGallery, shareClip } from './export-methods';
+import { savePostText } from './post-text-methods';
 import { buildProfile } from './profile';
 import { settingsPayload } from './settings-payload';
 import { openExternal, support } from './system-methods';
@@ -49,6 +50,7 @@ export const HOST_METHODS: ReadonlyMap<string, HostMethod> = new Map<string, Hos
   ['listClips', listClips],
   ['saveClipEdit', saveClipEdit],
   ['saveClipEdits', saveClipEdits],
+  ['savePostText', savePostText],
   ['requestExport', requestExport],
   ['saveToGallery', saveToGallery],
   ['shareClip', shareClip],

@@ -1,7 +1,8 @@
 /**
- * The export queue: renders the requested clips one at a time in the background, keeps each clip's
- * export state in the library, retries failed renders with a back-off and a lighter last try, and
- * announces finished clips. It lives in memory; `recoverExports` settles states left by an earlier run.
+ * The export queue: renders the requested clips in the background, as many at once as the machine's
+ * processors favour (each lane takes the next waiting clip in order), keeps each clip's export state in
+ * the library, retries failed renders with a back-off and a lighter last try, and announces finished
+ * clips. It lives in memory; `recoverExports` settles states left by an earlier run.
  */
 import { notifyDone, showProgress, stopProgress } from '../background';
 import { errorCode, errorMessage } from '../base/errors';
@@ -9,7 +10,7 @@ import { processingBusy, setExportBusyCheck } from './runner-state';
 import { sleep } from '../base/sleep';
 import { platform } from '../platform';
 import { isClipId } from '../store/ids';
-import { findClip, getClips, listVideos } from '../store/library';
+import { findClip, setClipsReadCheck } from '../store/library';
 import { ensureDir, plainPath } from '../store/paths';
 import type { Clip, Video } from '../base/record-types';
 import { selectHook } from '../subtitles/hook-selection';
@@ -32,20 +33,28 @@ import type { BrollInsert } from '../render/render-request';
 import { MIN_CLIP_SEC } from '../render/render-request';
 import { setExport } from '../render/set-export';
 import { verifyRender } from '../render/verify-render';
+import { settings } from '../settings';
+import { exportLanes, renderThreads } from '../render/export-lanes';
+import type { RunningRender } from '../render/export-notice';
+import { renderNotice } from '../render/export-notice';
+import { writeCompanions } from '../render/write-companions';
 
 /** Clip ids waiting, in order. */
 const waiting: string[] = [];
 /** Failed attempts so far of clips still being tried. */
 const failures = new Map<string, number>();
-let busy = false;
-/** The clip the worker is on, through its render and its back-off wait. */
-let active: string | null = null;
+/** Lanes working through the queue. */
+let lanes = 0;
+/** The clips the lanes are on, through their render and their back-off wait. */
+const active = new Set<string>();
+/** The renders running now, in the order they started, for the progress notification. */
+const running = new Map<string, RunningRender>();
 
 const log = (line: string): void => platform().log.write(`[export] ${line}`);
 
 /** Whether the queue holds the clip in this run: waiting, rendering or between two attempts. */
 function holds(clipId: string): boolean {
-  return active === clipId || waiting.includes(clipId);
+  return active.has(clipId) || waiting.includes(clipId);
 }
 
 /**
@@ -53,12 +62,12 @@ function holds(clipId: string): boolean {
  * and its "queued" is saved after that final state.
  */
 function release(clipId: string): void {
-  if (active === clipId) active = null;
+  active.delete(clipId);
 }
 
-/** True while the worker runs or clips are waiting; the job runner then leaves the notification up. */
+/** True while a lane runs or clips are waiting; the job runner then leaves the notification up. */
 export function exportBusy(): boolean {
-  return busy || waiting.length > 0;
+  return lanes > 0 || waiting.length > 0;
 }
 
 setExportBusyCheck(exportBusy);
@@ -83,34 +92,56 @@ export async function requestExport(clipIds: readonly unknown[]): Promise<void> 
     );
   }
   await Promise.all(saves);
-  void work();
+  work();
 }
 
-/** Renders the waiting clips one after another until none is left, then lets the notification go. */
-async function work(): Promise<void> {
-  if (busy) return;
-  busy = true;
+/** Starts lanes while clips wait, up to the number of renders at once. */
+function work(): void {
+  const most = exportLanes(platform().device.cpuCount(), settings().parallelExports);
+  // Each new lane takes its first clip at once.
+  while (lanes < most && waiting.length > 0) {
+    lanes++;
+    void lane();
+  }
+}
+
+/** Renders waiting clips one after another until none is left; the last lane lets the notification go. */
+async function lane(): Promise<void> {
   try {
     for (let id = waiting.shift(); id !== undefined; id = waiting.shift()) {
-      active = id;
+      active.add(id);
       try {
         await renderOne(id);
       } catch (error) {
-        // renderOne handles its own failures; this keeps the worker alive should anything slip through.
+        // renderOne handles its own failures; this keeps the lane alive should anything slip through.
         log(`${id}: ${briefFailure(error)}`);
       } finally {
-        active = null;
+        active.delete(id);
       }
     }
   } finally {
-    busy = false;
-    if (!processingBusy()) stopProgress();
+    lanes--;
+    if (lanes === 0 && !processingBusy()) stopProgress();
   }
 }
 
 function notice(call: () => Promise<void>): void {
   // Notifications are best effort and never hold up the render (a start may wait out a restart gap).
   void call().catch(() => undefined);
+}
+
+/** Shows the renders running now in the progress notification. */
+function showRunning(): void {
+  if (running.size === 0) return;
+  const { body, progress } = renderNotice([...running.values()]);
+  notice(() => showProgress(RENDER_PROGRESS_TITLE, body, progress));
+}
+
+/** Puts the clip's render into the notification at `progress`, or takes it out with null. */
+function track(clip: Clip, progress: number | null): void {
+  if (progress === null) running.delete(clip.id);
+  else running.set(clip.id, { title: clip.title, progress });
+  showRunning();
 }
 
 /** Downloads the chosen footage of the clip's slots; a slot whose download fails is left out. */
@@ -144,6 +175,7 @@ async function render(video: Video, clip: Clip, withoutBroll: boolean): Promise<
   const outPath = plainPath(`${dir}${name}`);
   let last = 0;
   let settled = false;
+  const threads = renderThreads(platform().device.cpuCount(), lanes);
   try {
     await renderClip({
       sourcePath: video.sourcePath,
@@ -159,12 +191,13 @@ async function render(video: Video, clip: Clip, withoutBroll: boolean): Promise<
       hook: selectHook(clip.edit, clip.hooks ?? []),
       broll,
       outPath,
+      ...(threads === null ? {} : { threads }),
       onProgress: (fraction) => {
         const p = settled ? null : progressStep(last, fraction);
         if (p === null) return;
         last = p;
         void setExport(clip.id, { status: 'rendering', progress: p });
-        notice(() => showProgress(RENDER_PROGRESS_TITLE, clip.title, p));
+        track(clip, p);
       },
     });
   } finally {
@@ -196,21 +229,23 @@ async function renderOne(clipId: string): Promise<void> {
   const { video, clip } = found;
   const failed = failures.get(clipId) ?? 0;
   await setExport(clipId, { status: 'rendering', progress: 1 });
-  notice(() => showProgress(RENDER_PROGRESS_TITLE, clip.title, 1));
+  track(clip, 1);
   try {
     // The last attempt leaves B-roll out: it is the heaviest part of a render.
-    const name = await render(video, clip, failed >= MAX_ATTEMPTS - 1);
+    const name = await render(video, clip, failed >= MAX_ATTEMPTS - 1).finally(() => track(clip, null));
     if (name === null) {
       failures.delete(clipId);
       return;
     }
+    const url = `file://${plainPath(exportsDir(video.id))}${name}`;
+    await writeCompanions(video, clip, url);
     await removeOlderExports(video.id, clipId, name);
     failures.delete(clipId);
     release(clipId);
     await setExport(clipId, {
       status: 'done',
       progress: 100,
-      downloadUrl: `file://${plainPath(exportsDir(video.id))}${name}`,
+      downloadUrl: url,
       error: null,
     });
     notice(() => notifyDone(RENDER_DONE_TITLE, clip.title));
@@ -236,20 +271,31 @@ async function renderOne(clipId: string): Promise<void> {
 const isStale = (clip: Clip): boolean =>
   (clip.export?.status === 'queued' || clip.export?.status === 'rendering') && !holds(clip.id);
 
+/** The list with its stale exports failed, or null when it has none. */
+function settleStale(list: readonly Clip[]): Clip[] | null {
+  if (!list.some(isStale)) return null;
+  return list.map((clip) =>
+    isStale(clip)
+      ? {
+          ...clip,
+          export: {
+            ...clip.export,
+            status: 'failed',
+            progress: 0,
+            downloadUrl: null,
+            error: RENDER_FAILED_TEXT,
+          },
+        }
+      : clip,
+  );
+}
+
 /**
  * Ends the exports an earlier run left "queued" or "rendering": the queue lived in that run's memory,
  * so they will never finish. They become "failed" with the general text, which the page shows with its
- * way to export again. Called once at start, after the library is loaded.
+ * way to export again. Called once at start, after the library is loaded; since clip lists are read on
+ * first use, each list is settled (and saved) as it is read, before anyone sees it.
  */
-export async function recoverExports(): Promise<void> {
-  for (const video of await listVideos()) {
-    for (const clip of (await getClips(video.id)).filter(isStale)) {
-      await setExport(clip.id, {
-        status: 'failed',
-        progress: 0,
-        downloadUrl: null,
-        error: RENDER_FAILED_TEXT,
-      });
-    }
-  }
+export function recoverExports(): Promise<void> {
+  return setClipsReadCheck(settleStale);
 }

@@ -147,8 +147,9 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
   }
 
   await progress(video, signal, 'preparing_previews', 97);
-  const list = [...(await getClips(video.id))].sort((a, b) => a.rank - b.rank);
-  if (list.length === 0) throw new AppError(NO_CLIPS_MESSAGE, 'NO_CLIPS');
+  const found = [...(await getClips(video.id))].sort((a, b) => a.rank - b.rank);
+  if (found.length === 0) throw new AppError(NO_CLIPS_MESSAGE, 'NO_CLIPS');
+  const list = await steps.addPostTexts(found, client, config.models);
   await ensureLive(video, signal);
   await saveClips(video.id, list);
   const n = list.length;

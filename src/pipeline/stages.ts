@@ -1,7 +1,7 @@
 import type { LineFormat } from '../ai/line-format';
 import type { LlmClient } from '../ai/llm-client';
 import type { TaskModels } from '../ai/settings';
-import type { Video } from '../base/record-types';
+import type { Clip, Video } from '../base/record-types';
 import type { LoudnessTable, TranscribeOptions, Transcript } from '../base/transcript-types';
 
 /** A progress event of the analysis: "tahap1" counts windows, any other stage clips. */
@@ -56,6 +56,8 @@ export interface PipelineStages<TClip = unknown, TCheckpoint = unknown> {
     client: LlmClient,
     signal: AbortSignal,
   ): Promise<void>;
+  /** The finished clips with their post texts written; never fails but for a cancel. */
+  addPostTexts(clips: readonly Clip[], client: LlmClient, models: TaskModels): Promise<Clip[]>;
 }
 
 export class StagesNotInstalledError extends Error {

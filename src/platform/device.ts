@@ -8,6 +8,8 @@ export interface DeviceInfo {
   /** The Android API level; null on other platforms. */
   apiLevel(): number | null;
   totalMemoryBytes(): number | null;
+  /** Processors the app may use at once. */
+  cpuCount(): number | null;
   /** The installed app's version name. */
   appVersion(): string | null;
 }

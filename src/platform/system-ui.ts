@@ -24,4 +24,9 @@ export interface MediaLibrary {
   requestWritePermission(): Promise<'granted' | 'denied'>;
   /** Saves a file (file URL) and returns the saved item's identifier. */
   createAsset(fileUrl: string): Promise<string>;
+  /**
+   * Saves a file beside a saved item, under the item's name with the file's own extension (a clip's
+   * subtitle files). Absent where the gallery holds media only.
+   */
+  addBeside?(itemId: string, fileUrl: string): Promise<void>;
 }

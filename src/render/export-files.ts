@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { videoDir } from '../store/paths';
+import { COMPANION_EXTENSIONS } from './companion-names';
 
 /** The folder of a video's rendered clips, as a file URL ending in "/". */
 export function exportsDir(videoId: string): string {
@@ -11,9 +12,11 @@ export function exportFileName(clipId: string, ms: number): string {
   return `${clipId}_${ms}.mp4`;
 }
 
-/** Whether a name in the exports folder is one of the clip's renders. */
+const RENDER_NAME = new RegExp(`^\\d+\\.(?:mp4|${COMPANION_EXTENSIONS.join('|')})$`);
+
+/** Whether a name in the exports folder is one of the clip's renders or the files written beside one. */
 export function isExportOf(clipId: string, name: string): boolean {
-  return name.startsWith(`${clipId}_`) && /^\d+\.mp4$/.test(name.slice(clipId.length + 1));
+  return name.startsWith(`${clipId}_`) && RENDER_NAME.test(name.slice(clipId.length + 1));
 }
 
 /**
@@ -25,8 +28,10 @@ export async function removeOlderExports(videoId: string, clipId: string, keep: 
   const files = platform().files;
   const dir = exportsDir(videoId);
   const names = await files.list(dir).catch(() => [] as string[]);
+  // The new render's companion files stay with it.
+  const kept = `${keep.replace(/\.mp4$/, '')}.`;
   for (const name of names) {
-    if (name === keep || !isExportOf(clipId, name)) continue;
+    if (name.startsWith(kept) || !isExportOf(clipId, name)) continue;
     await files.delete(`${dir}${name}`).catch(() => undefined);
   }
 }

@@ -119,4 +119,9 @@ test.each([
   ['v1-k1_.mp4', false],
   ['v1-k1_12x.mp4', false],
   ['xv1-k1_1.mp4', false],
+  ['v1-k1_1767225600000.srt', true],
+  ['v1-k1_1767225600000.vtt', true],
+  ['v1-k1_1767225600000.fcpxml', true],
+  ['v1-k1_1767225600000.txt', true],
+  ['v1-k1_1767225600000.json', false],
 ])('%s is a render of v1-k1: %s', (name, mine) => expect(isExportOf('v1-k1', name)).toBe(mine));

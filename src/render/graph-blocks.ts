@@ -21,22 +21,28 @@ const BLUR_DIM = 0.55;
 
 /** The crop offset along one axis: centred, or following the face path and kept inside the frame. */
 function cropOffset(
-  scaled: number,
+  size: number,
   shown: number,
   path: readonly TrackPoint[],
   coordinate: (p: TrackPoint) => number,
   anchor: number,
 ): string {
-  const room = Math.max(0, scaled - shown);
+  const room = Math.max(0, size - shown);
   if (path.length === 0) return num2(room / 2);
   return piecewise(
-    path.map((p) => ({ t: p.t, v: Math.min(room, Math.max(0, coordinate(p) * scaled - shown * anchor)) })),
+    path.map((p) => ({ t: p.t, v: Math.min(room, Math.max(0, coordinate(p) * size - shown * anchor)) })),
   );
 }
 
+/** The source pixels that cover `out` pixels at scale `s`: at least 1, at most the source's size. */
+function sourceSpan(out: number, s: number, source: number): number {
+  return Math.min(source, Math.max(1, Math.round(out / s)));
+}
+
 /**
- * Scales the source to cover `outW` × `outH` (times `zoom`) and crops it there, following the face path
- * (centred without one); the face sits `anchor` of the way down the crop.
+ * Shows the source covering `outW` × `outH` (times `zoom`), following the face path (centred without
+ * one); the face sits `anchor` of the way down. The part shown is cut from the source first and only
+ * that part is scaled: scaling the whole frame up to cover the canvas costs several times as much.
  */
 export function coverCrop(
   frame: GraphFrame,
@@ -49,11 +55,11 @@ export function coverCrop(
   anchor = 0.5,
 ): string {
   const s = Math.max(outW / frame.sourceWidth, outH / frame.sourceHeight) * zoom;
-  const scaledW = even(frame.sourceWidth * s);
-  const scaledH = even(frame.sourceHeight * s);
-  const x = cropOffset(scaledW, outW, path, (p) => p.x, 0.5);
-  const y = cropOffset(scaledH, outH, path, (p) => p.y, anchor);
-  return `[${input}]scale=${scaledW}:${scaledH},setsar=1,crop=${outW}:${outH}:x='${x}':y='${y}'[${output}]`;
+  const cropW = sourceSpan(outW, s, frame.sourceWidth);
+  const cropH = sourceSpan(outH, s, frame.sourceHeight);
+  const x = cropOffset(frame.sourceWidth, cropW, path, (p) => p.x, 0.5);
+  const y = cropOffset(frame.sourceHeight, cropH, path, (p) => p.y, anchor);
+  return `[${input}]crop=${cropW}:${cropH}:x='${x}':y='${y}':exact=1,scale=${outW}:${outH},setsar=1[${output}]`;
 }
 
 /** A darkened, blurred copy of the source filling the canvas, blurred at a quarter of its size. */
@@ -61,8 +67,11 @@ export function blurBackground(frame: GraphFrame, input: string, output: string)
   const bw = even(frame.w / 4);
   const bh = even(frame.h / 4);
   const s = Math.max(bw / frame.sourceWidth, bh / frame.sourceHeight) * BLUR_SCALE;
+  // The middle part that the blur shows is cut from the source first, then scaled down.
+  const cropW = sourceSpan(bw, s, frame.sourceWidth);
+  const cropH = sourceSpan(bh, s, frame.sourceHeight);
   return (
-    `[${input}]scale=${even(frame.sourceWidth * s)}:${even(frame.sourceHeight * s)},crop=${bw}:${bh},` +
+    `[${input}]crop=${cropW}:${cropH}:exact=1,scale=${bw}:${bh},` +
     `gblur=sigma=${BLUR_SIGMA},colorchannelmixer=rr=${BLUR_DIM}:gg=${BLUR_DIM}:bb=${BLUR_DIM},` +
     `scale=${frame.w}:${frame.h},setsar=1[${output}]`
   );

@@ -42,7 +42,10 @@ export function brollLayer(
   const d = BROLL_TRANSITION_SEC;
   const at = insert.at;
   const end = insert.at + insert.duration;
-  let chain = `[${input}:v]fps=${OUTPUT_FPS},scale=${w}:${h}:force_original_aspect_ratio=increase,crop=${w}:${h},setsar=1`;
+  // The footage's middle part of the canvas's shape is cut first, then scaled to the canvas.
+  let chain =
+    `[${input}:v]fps=${OUTPUT_FPS},crop=w='min(iw,ih*${w}/${h})':h='min(ih,iw*${h}/${w})':exact=1,` +
+    `scale=${w}:${h},setsar=1`;
   // 0.02 per frame from 1.15: settled at 1 after 7.5 frames.
   if (transition === 'zoom')
     chain += `,zoompan=z='max(1,1.15-0.02*in)':d=1:s=${w}x${h}:fps=${OUTPUT_FPS}:x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)'`;
@@ -59,6 +62,12 @@ export function brollLayer(
     `[${cur}][b${index}]overlay=x='${x}':y=0:enable='between(t,${num2(at)},${num2(end)})':eof_action=pass` +
     `[${labels.next()}]`;
   return [chain, overlay];
+}
+
+/** Lays the image of the still overlay events (input `input`) over the picture. */
+export function stillLayer(labels: LayerLabels, input: number): string {
+  const cur = labels.current;
+  return `[${cur}][${input}:v]overlay=0:0[${labels.next()}]`;
 }
 
 /** Burns the main document in. */

@@ -76,8 +76,37 @@ describe('piecewise', () => {
   test.each([
     [90, 90],
     [91, 46],
+    [180, 61],
     [181, 61],
   ])('%s points keep %s', (count, kept) => {
-    expect(thinPoints(Array.from({ length: count }, (_, i) => i))).toHaveLength(kept);
+    expect(thinPoints(Array.from({ length: count }, (_, i) => ({ t: i / 5 })))).toHaveLength(kept);
+  });
+
+  test('keeps the hold and the jump of every cut, thinning the runs between them', () => {
+    // 60 s at 5 points a second with cuts at 10.2, 20.2 and 40.4: each repeats the old position 0.02 s
+    // before the new one.
+    const cuts = [10.2, 20.2, 40.4];
+    const track: { t: number; v: number }[] = [];
+    let v = 0;
+    for (let i = 0; i < 300; i++) {
+      const t = Math.round(i * 20) / 100;
+      if (cuts.includes(t)) {
+        track.push({ t: Math.round((t - 0.02) * 1000) / 1000, v });
+        v += 1000;
+      }
+      track.push({ t, v: v + i });
+    }
+    const kept = thinPoints(track);
+    expect(kept.length).toBeLessThanOrEqual(90);
+    for (const cut of cuts) {
+      const at = kept.findIndex((p) => p.t === cut);
+      expect(at).toBeGreaterThan(0);
+      expect(kept[at - 1].t).toBeCloseTo(cut - 0.02, 6);
+      expect(kept[at].v - kept[at - 1].v).toBeGreaterThan(900);
+    }
+    // Between cuts the points stay evenly spread.
+    const gaps = kept.slice(1).map((p, i) => p.t - kept[i].t);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(0.8 + 1e-9);
+    expect(kept[kept.length - 1]).toBe(track[track.length - 1]);
   });
 });

@@ -8,12 +8,45 @@ export interface TimedValue {
   v: number;
 }
 
-/** Every k-th point (k chosen so that at most `max` remain) and always the last. */
-export function thinPoints<T>(points: readonly T[], max = MAX_EXPR_POINTS): T[] {
-  const step = Math.max(1, Math.ceil(points.length / max));
-  const kept = points.filter((_, i) => i % step === 0);
-  if (points.length > 0 && (points.length - 1) % step !== 0) kept.push(points[points.length - 1]);
+/** Neighbouring points closer than this are the hold and the jump of a cut; thinning keeps both. */
+export const CUT_GAP_SEC = 0.05;
+
+/** Index ranges [from, to] of the runs between cuts. */
+function runsBetweenCuts(points: readonly { t: number }[]): [number, number][] {
+  const runs: [number, number][] = [];
+  let from = 0;
+  for (let i = 0; i + 1 < points.length; i++) {
+    if (points[i + 1].t - points[i].t < CUT_GAP_SEC) {
+      runs.push([from, i]);
+      from = i + 1;
+    }
+  }
+  runs.push([from, points.length - 1]);
+  return runs;
+}
+
+function keptOfRun(from: number, to: number, step: number): number[] {
+  const kept: number[] = [];
+  for (let i = from; i <= to; i += step) kept.push(i);
+  if (kept[kept.length - 1] !== to) kept.push(to);
   return kept;
+}
+
+/**
+ * Every k-th point of each run between cuts and always the run's first and last, with the smallest k
+ * that leaves at most `max`. Keeping both ends of every run keeps each cut a jump: dropping either
+ * point of a hold-and-jump pair would turn the cut into a slide. When the cuts alone need more than
+ * `max` points, they are all kept anyway.
+ */
+export function thinPoints<T extends { t: number }>(points: readonly T[], max = MAX_EXPR_POINTS): T[] {
+  if (points.length <= max) return [...points];
+  const runs = runsBetweenCuts(points);
+  let kept: number[] = [];
+  for (let step = Math.max(1, Math.ceil(points.length / max)); step <= points.length; step++) {
+    kept = runs.flatMap(([from, to]) => keptOfRun(from, to, step));
+    if (kept.length <= max) break;
+  }
+  return kept.map((i) => points[i]);
 }
 
 /**

@@ -5,6 +5,8 @@ import { briefFailure, execFFmpeg, runWithProgress } from '../base/ffmpeg';
 import { escapeFilterPath, getSafeCacheDir, stripFile } from '../base/file-helpers';
 import { getAssFontsDir } from './fonts';
 import { buildOverlayAss } from './overlay-ass';
+import { splitStill, stillImageCommand } from './still-overlay';
+import { subtitleFilter } from './subtitle-filter';
 import {
   HARDWARE_ENCODER,
   LIST_ENCODERS_COMMAND,
@@ -98,7 +100,15 @@ async function encode(request: RenderRequest, setup: RenderSetup, graph: RenderG
   const { w, h, duration } = setup.frame;
   const { signal, onProgress } = request;
   const command = (videoOptions: string) =>
-    encodeCommand(graph.inputs, graphPath, graph.audioMap, videoOptions, duration, request.outPath);
+    encodeCommand(
+      graph.inputs,
+      graphPath,
+      graph.audioMap,
+      videoOptions,
+      duration,
+      request.outPath,
+      request.threads ?? null,
+    );
   if (!hardwareFailed && (await hasMediaCodecEncoder())) {
     try {
       await runWithProgress(command(hardwareVideoOptions(w, h)), duration, onProgress, signal);
@@ -130,19 +140,33 @@ export async function renderClip(request: RenderRequest): Promise<string> {
   const ovUrl = `${cacheDir}ov_${ms}.ass`;
   const maskUrl = `${cacheDir}mask_${ms}.ass`;
   const graphUrl = `${cacheDir}graph_${ms}.txt`;
+  const stillAssUrl = `${cacheDir}still_${ms}.ass`;
+  const stillPngUrl = `${cacheDir}still_${ms}.png`;
   let encoding = false;
   try {
     const fontsDir = escapeFilterPath(await getAssFontsDir());
     const docs = buildOverlayAss(request.edit, request.hook, request.words, setup.frame.duration);
-    if (docs.main !== null) await files.writeText(ovUrl, docs.main);
+    const parts =
+      docs.main === null ? { still: null, moving: null } : splitStill(docs.main, setup.frame.duration);
+    if (parts.moving !== null) await files.writeText(ovUrl, parts.moving);
     if (docs.mask !== null) await files.writeText(maskUrl, docs.mask);
+    if (parts.still !== null) {
+      // Drawn once: blending it again on every frame would cost more than the rest of the overlays.
+      await files.writeText(stillAssUrl, parts.still);
+      const filter = subtitleFilter(stripFile(stillAssUrl), fontsDir);
+      await execFFmpeg(
+        stillImageCommand(setup.frame.w, setup.frame.h, filter, stripFile(stillPngUrl)),
+        signal,
+      );
+    }
     const gradientPath =
       setup.layout === 'gradient' ? await gradientImage(setup.frame.w, setup.frame.h) : null;
     const shutterPath = setup.wantsShutter ? await shutterSoundPath() : null;
     const graph = buildRenderGraph(request, setup, {
       fontsDir,
-      ovPath: docs.main !== null ? stripFile(ovUrl) : null,
+      ovPath: parts.moving !== null ? stripFile(ovUrl) : null,
       maskPath: docs.mask !== null ? stripFile(maskUrl) : null,
+      stillPath: parts.still !== null ? stripFile(stillPngUrl) : null,
       gradientPath,
       shutterPath,
     });
@@ -156,6 +180,10 @@ export async function renderClip(request: RenderRequest): Promise<string> {
     if (signal?.aborted) throw new CancelledError();
     throw error;
   } finally {
-    await Promise.all([ovUrl, maskUrl, graphUrl].map((url) => files.delete(url).catch(ignoreFailure)));
+    await Promise.all(
+      [ovUrl, maskUrl, graphUrl, stillAssUrl, stillPngUrl].map((url) =>
+        files.delete(url).catch(ignoreFailure),
+      ),
+    );
   }
 }

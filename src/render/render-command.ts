@@ -25,15 +25,21 @@ export interface InputFiles {
   gradientPath: string | null;
   /** The shutter sound, when it is mixed in. */
   shutterPath: string | null;
+  /** The image of the still overlay events, when there are any. */
+  stillPath?: string | null;
 }
 
 /** Input indices of the optional inputs (null when absent); the source is 0, B-roll i is 1 + i. */
 export interface InputIndices {
   gradient: number | null;
   shutter: number | null;
+  still: number | null;
 }
 
-/** The inputs in order: source, B-roll (looped, read for their insert only), gradient, shutter sound. */
+/**
+ * The inputs in order: source, B-roll (looped, read for their insert only), gradient, shutter sound,
+ * still overlay image (one frame, which the overlay keeps showing).
+ */
 export function renderInputs(files: InputFiles): { text: string; indices: InputIndices } {
   const parts = [`-ss ${sec3(files.start)} -t ${sec3(files.duration)} -i "${files.sourcePath}"`];
   for (const insert of files.broll)
@@ -49,10 +55,18 @@ export function renderInputs(files: InputFiles): { text: string; indices: InputI
     shutter = next++;
     parts.push(`-i "${files.shutterPath}"`);
   }
-  return { text: parts.join(' '), indices: { gradient, shutter } };
+  let still: number | null = null;
+  if (files.stillPath) {
+    still = next++;
+    parts.push(`-i "${files.stillPath}"`);
+  }
+  return { text: parts.join(' '), indices: { gradient, shutter, still } };
 }
 
-/** The encode: inputs, the graph script, the maps, encoder options, AAC audio, cut to the clip's length. */
+/**
+ * The encode: inputs, the graph script, the maps, encoder options, AAC audio, cut to the clip's length.
+ * With `threads`, the filters and the encoder are held to that many threads.
+ */
 export function encodeCommand(
   inputs: string,
   graphPath: string,
@@ -60,10 +74,13 @@ export function encodeCommand(
   videoOptions: string,
   duration: number,
   outPath: string,
+  threads: number | null = null,
 ): string {
+  const filterThreads = threads === null ? '' : `-filter_complex_threads ${threads} `;
+  const encoderThreads = threads === null ? '' : ` -threads ${threads}`;
   return (
-    `-y ${inputs} -filter_complex_script "${graphPath}" -map "[vout]" ${audioMap} ${videoOptions} ` +
-    `-c:a aac -b:a 128k -movflags +faststart -t ${sec3(duration)} "${outPath}"`
+    `-y ${filterThreads}${inputs} -filter_complex_script "${graphPath}" -map "[vout]" ${audioMap} ` +
+    `${videoOptions}${encoderThreads} -c:a aac -b:a 128k -movflags +faststart -t ${sec3(duration)} "${outPath}"`
   );
 }
 

@@ -58,9 +58,9 @@ function graphOf(overrides: Overrides = {}, files: Partial<GraphFiles> = {}) {
 }
 
 const SOURCE = '-ss 10.000 -t 3.000 -i "/v/source.mp4"';
-const FULL_CROP = "[src]scale=3414:1920,setsar=1,crop=1080:1920:x='1167':y='0'";
+const FULL_CROP = "[src]crop=608:1080:x='656':y='0':exact=1,scale=1080:1920,setsar=1";
 const BLUR_1080x1920 =
-  'scale=982:552,crop=270:480,gblur=sigma=10,colorchannelmixer=rr=0.55:gg=0.55:bb=0.55,scale=1080:1920,setsar=1';
+  'crop=528:939:exact=1,scale=270:480,gblur=sigma=10,colorchannelmixer=rr=0.55:gg=0.55:bb=0.55,scale=1080:1920,setsar=1';
 const BLACK_1080x1920 = 'color=c=black:s=1080x1920:r=30:d=3.000';
 
 describe('layouts', () => {
@@ -93,7 +93,7 @@ describe('layouts', () => {
       { layout: 'square' },
       [
         '[0:v]fps=30,split=2[src][srcbg]',
-        "[src]scale=1920:1080,setsar=1,crop=1080:1080:x='420':y='0'[fg]",
+        "[src]crop=1080:1080:x='420':y='0':exact=1,scale=1080:1080,setsar=1[fg]",
         `[srcbg]${BLUR_1080x1920}[bg]`,
         '[bg][fg]overlay=0:420:shortest=1[base]',
         '[base]format=yuv420p[vout]',
@@ -104,7 +104,7 @@ describe('layouts', () => {
       { layout: 'square', background: 'hitam' },
       [
         '[0:v]fps=30[src]',
-        "[src]scale=1920:1080,setsar=1,crop=1080:1080:x='420':y='0'[fg]",
+        "[src]crop=1080:1080:x='420':y='0':exact=1,scale=1080:1080,setsar=1[fg]",
         `${BLACK_1080x1920}[bg]`,
         '[bg][fg]overlay=0:420:shortest=1[base]',
         '[base]format=yuv420p[vout]',
@@ -140,11 +140,15 @@ describe('layouts', () => {
       { aspect: '16:9', layout: 'fit', background: 'black' },
       'color=c=black:s=1920x1080:r=30:d=3.000[basebg]',
     ],
-    ['1:1 full', { aspect: '1:1' }, "[src]scale=1920:1080,setsar=1,crop=1080:1080:x='420':y='0'[base]"],
+    [
+      '1:1 full',
+      { aspect: '1:1' },
+      "[src]crop=1080:1080:x='420':y='0':exact=1,scale=1080:1080,setsar=1[base]",
+    ],
     [
       '4:5 fit, blur at a quarter of 1080 × 1350',
       { aspect: '4:5', layout: 'fit' },
-      '[srcbg]scale=692:388,crop=270:338,gblur=sigma=10,colorchannelmixer=rr=0.55:gg=0.55:bb=0.55,scale=1080:1350,setsar=1[basebg]',
+      '[srcbg]crop=750:939:exact=1,scale=270:338,gblur=sigma=10,colorchannelmixer=rr=0.55:gg=0.55:bb=0.55,scale=1080:1350,setsar=1[basebg]',
     ],
   ])('%s', (_name, edit, chain) => {
     expect(graphOf({ edit }).graph.split(';\n')).toContain(chain);
@@ -165,12 +169,12 @@ describe('face path', () => {
   ];
 
   test('the cover crop follows the face, kept inside the scaled frame', () => {
-    // 3414 × 1920: x = 0.3 × 3414 − 540 = 484.2, 0.7 → 1849.8, 0.95 → clamped to 3414 − 1080.
-    // y has no room at all, so it stays 0.
+    // 608 × 1080 of the source cover the canvas: x = 0.3 × 1920 − 304 = 272, 0.7 → 1040, 0.95 →
+    // clamped to 1920 − 608. y has no room at all, so it stays 0.
     expect(graphOf({ cropPath: path, edit: { faceTracking: true } }).graph.split(';\n')[1]).toBe(
-      '[src]scale=3414:1920,setsar=1,crop=1080:1920:' +
-        "x='if(lt(t,0),484.2,if(lt(t,1),484.2+(1365.6)*(t-0)/1,if(lt(t,2.5),1849.8+(484.2)*(t-1)/1.5,2334)))':" +
-        "y='if(lt(t,0),0,if(lt(t,1),0+(0)*(t-0)/1,if(lt(t,2.5),0+(0)*(t-1)/1.5,0)))'[base]",
+      '[src]crop=608:1080:' +
+        "x='if(lt(t,0),272,if(lt(t,1),272+(768)*(t-0)/1,if(lt(t,2.5),1040+(272)*(t-1)/1.5,1312)))':" +
+        "y='if(lt(t,0),0,if(lt(t,1),0+(0)*(t-0)/1,if(lt(t,2.5),0+(0)*(t-1)/1.5,0)))':exact=1,scale=1080:1920,setsar=1[base]",
     );
   });
 
@@ -186,8 +190,9 @@ describe('face path', () => {
       edit: { faceTracking: true, aspect: '1:1' },
     });
     expect(graph.graph.split(';\n')[1]).toBe(
-      '[src]scale=1080:1920,setsar=1,crop=1080:1080:' +
-        "x='if(lt(t,0),0,if(lt(t,2),0+(0)*(t-0)/2,0))':y='if(lt(t,0),0,if(lt(t,2),0+(612)*(t-0)/2,612))'[base]",
+      '[src]crop=1080:1080:' +
+        "x='if(lt(t,0),0,if(lt(t,2),0+(0)*(t-0)/2,0))':y='if(lt(t,0),0,if(lt(t,2),0+(612)*(t-0)/2,612))'" +
+        ':exact=1,scale=1080:1080,setsar=1[base]',
     );
   });
 
@@ -217,14 +222,14 @@ describe('two speakers', () => {
 
   test.each<[string, Partial<ClipEdit>, string[]]>([
     [
-      'split: each half of a 1920 × 1080 source scaled to 2572 × 1446, the face 0.42 down its half',
+      'split: each half shows 806 × 717 of a 1920 × 1080 source, as scaled to 2572 × 1446, the face 0.42 down its half',
       { duoMode: 'split' },
       [
         '[0:v]fps=30,split=3[src][srcA][srcB]',
         `${FULL_CROP}[single]`,
-        // top: 0.25 × 2572 − 540 = 103; 0.4 × 1446 − 0.42 × 960 = 175.2
-        "[srcA]scale=2572:1446,setsar=1,crop=1080:960:x='if(lt(t,0),103,103)':y='if(lt(t,0),175.2,175.2)'[pa]",
-        "[srcB]scale=2572:1446,setsar=1,crop=1080:960:x='if(lt(t,0),1389,1389)':y='if(lt(t,0),247.5,247.5)'[pb]",
+        // 806 × 717 of the source per half; top: 0.25 × 1920 − 403 = 77; 0.4 × 1080 − 0.42 × 717 = 130.86
+        "[srcA]crop=806:717:x='if(lt(t,0),77,77)':y='if(lt(t,0),130.86,130.86)':exact=1,scale=1080:960,setsar=1[pa]",
+        "[srcB]crop=806:717:x='if(lt(t,0),1037,1037)':y='if(lt(t,0),184.86,184.86)':exact=1,scale=1080:960,setsar=1[pb]",
         '[pa][pb]vstack=inputs=2[duo]',
         ENABLE,
         '[base]format=yuv420p[vout]',
@@ -267,7 +272,7 @@ describe('two speakers', () => {
       edit: { duoMode: 'split', faceTracking: false },
     }).graph.split(';\n');
     expect(chains[1]).toBe(`${FULL_CROP}[single]`);
-    expect(chains[2]).toContain("x='if(lt(t,0),103,if(lt(t,1),103+(128.6)*(t-0)/1,231.6))'");
+    expect(chains[2]).toContain("x='if(lt(t,0),77,if(lt(t,1),77+(96)*(t-0)/1,173))'");
   });
 
   test.each<[string, Overrides]>([
@@ -284,8 +289,8 @@ describe('two speakers', () => {
 
   test('4:5 splits into halves of 674 and 676', () => {
     const chains = graphOf({ split, edit: { aspect: '4:5' } }).graph.split(';\n');
-    expect(chains[2]).toMatch(/^\[srcA\]scale=\d+:\d+,setsar=1,crop=1080:676:/);
-    expect(chains[3]).toMatch(/^\[srcB\]scale=\d+:\d+,setsar=1,crop=1080:674:/);
+    expect(chains[2]).toMatch(/^\[srcA\]crop=.*,scale=1080:676,setsar=1\[pa\]$/);
+    expect(chains[3]).toMatch(/^\[srcB\]crop=.*,scale=1080:674,setsar=1\[pb\]$/);
   });
 });
 
@@ -297,7 +302,7 @@ const broll = [
 
 describe('B-roll', () => {
   const FOOTAGE = (n: number) =>
-    `[${n}:v]fps=30,scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1`;
+    `[${n}:v]fps=30,crop=w='min(iw,ih*1080/1920)':h='min(ih,iw*1920/1080)':exact=1,scale=1080:1920,setsar=1`;
   const ZOOM =
     ",zoompan=z='max(1,1.15-0.02*in)':d=1:s=1080x1920:fps=30:x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)'";
 
@@ -476,6 +481,16 @@ describe('command lines', () => {
     ).toBe(
       `-y ${SOURCE} -filter_complex_script "/c/graph_1.txt" -map "[vout]" -map 0:a? ` +
         '-c:v libx264 -preset veryfast -crf 20 -c:a aac -b:a 128k -movflags +faststart -t 3.000 "/out/clip.mp4"',
+    );
+  });
+
+  test('the encode sharing the machine: filters and encoder held to the threads given', () => {
+    expect(
+      encodeCommand(SOURCE, '/c/graph_1.txt', '-map 0:a?', SOFTWARE_VIDEO_OPTIONS, 3, '/out/clip.mp4', 5),
+    ).toBe(
+      `-y -filter_complex_threads 5 ${SOURCE} -filter_complex_script "/c/graph_1.txt" -map "[vout]" -map 0:a? ` +
+        '-c:v libx264 -preset veryfast -crf 20 -threads 5 -c:a aac -b:a 128k -movflags +faststart -t 3.000 ' +
+        '"/out/clip.mp4"',
     );
   });
 

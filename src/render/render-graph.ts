@@ -14,6 +14,7 @@ import {
   mainDocumentLayer,
   negatifBand,
   negatifLayer,
+  stillLayer,
 } from './layer-chains';
 import type { RenderRequest } from './render-request';
 import { MIN_CLIP_SEC } from './render-request';
@@ -63,6 +64,8 @@ export interface GraphFiles {
   fontsDir: string;
   ovPath: string | null;
   maskPath: string | null;
+  /** The image of the main document's still events, drawn before the rest of the document. */
+  stillPath?: string | null;
   gradientPath: string | null;
   shutterPath: string | null;
 }
@@ -89,6 +92,7 @@ export function buildRenderGraph(request: RenderRequest, setup: RenderSetup, fil
     broll: request.broll,
     gradientPath,
     shutterPath,
+    stillPath: files.stillPath ?? null,
   });
   const chains = layoutChains({
     frame,
@@ -102,6 +106,7 @@ export function buildRenderGraph(request: RenderRequest, setup: RenderSetup, fil
   request.broll.forEach((insert, i) => {
     chains.push(...brollLayer(frame, labels, insert, i, 1 + i, edit.brollTransition));
   });
+  if (inputs.indices.still !== null) chains.push(stillLayer(labels, inputs.indices.still));
   if (files.ovPath !== null) chains.push(mainDocumentLayer(labels, files.ovPath, files.fontsDir));
   if (files.maskPath !== null) {
     const band = negatifBand(edit.subtitleBox, frame.h);

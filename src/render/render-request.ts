@@ -34,6 +34,8 @@ export interface RenderRequest {
   outPath: string;
   /** Encode progress as a fraction 0..1. */
   onProgress?: (fraction: number) => void;
+  /** Threads of FFmpeg's filters and encoder while other renders share the machine; absent: FFmpeg's choice. */
+  threads?: number;
   /** Firing it kills FFmpeg; the render then fails with `CancelledError`. */
   signal?: AbortSignal;
 }

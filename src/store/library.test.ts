@@ -125,6 +125,77 @@ describe('loading', () => {
   });
 });
 
+describe('clips read on first use', () => {
+  const clipsReads = (read: { mock: { calls: unknown[][] } }) =>
+    read.mock.calls.filter(([url]) => String(url).endsWith('/clips.json')).map(([url]) => String(url));
+
+  test('loading reads no clip list; each is read once when first asked for, also by concurrent readers', async () => {
+    writeDir('aaa1', {
+      'video.json': video('aaa1', '2026-01-01T00:00:00.000Z'),
+      'clips.json': [clip('aaa1', 1)],
+    });
+    writeDir('bbb2', {
+      'video.json': video('bbb2', '2026-01-02T00:00:00.000Z'),
+      'clips.json': [clip('bbb2', 1)],
+    });
+    const read = vi.spyOn(test_.files, 'readText');
+    await store.loadAll();
+    expect(clipsReads(read)).toEqual([]);
+    const [a, b, found] = await Promise.all([
+      store.getClips('aaa1'),
+      store.getClips('aaa1'),
+      store.findClip('aaa1-k1'),
+    ]);
+    expect(a).toBe(b);
+    expect(found?.list).toBe(a);
+    expect(clipsReads(read)).toHaveLength(1);
+    expect(clipsReads(read)[0]).toMatch(/aaa1\/clips\.json$/);
+    expect(await store.getClips('zzz9')).toEqual([]);
+  });
+
+  test('a list saved or a video deleted while its file is being read wins over the file', async () => {
+    writeDir('aaa1', {
+      'video.json': video('aaa1', '2026-01-01T00:00:00.000Z'),
+      'clips.json': [clip('aaa1', 1)],
+    });
+    writeDir('bbb2', {
+      'video.json': video('bbb2', '2026-01-02T00:00:00.000Z'),
+      'clips.json': [clip('bbb2', 1)],
+    });
+    await store.loadAll();
+    const reading = store.getClips('aaa1');
+    const newer = [clip('aaa1', 1), clip('aaa1', 2)];
+    await store.saveClips('aaa1', newer);
+    expect(await reading).toBe(newer);
+    const gone = store.getClips('bbb2');
+    await store.deleteVideo('bbb2');
+    expect(await gone).toEqual([]);
+    expect(await store.findClip('bbb2-k1')).toBeNull();
+  });
+
+  test('the read check settles a list as it is read and saves it; lists read earlier at once', async () => {
+    writeDir('aaa1', {
+      'video.json': video('aaa1', '2026-01-01T00:00:00.000Z'),
+      'clips.json': [clip('aaa1', 1)],
+    });
+    writeDir('bbb2', {
+      'video.json': video('bbb2', '2026-01-02T00:00:00.000Z'),
+      'clips.json': [clip('bbb2', 1)],
+    });
+    await store.getClips('aaa1');
+    const mark = (list: readonly Clip[]) =>
+      list.every((c) => c.title === 'settled') ? null : list.map((c) => ({ ...c, title: 'settled' }));
+    await store.setClipsReadCheck(mark);
+    for (const id of ['aaa1', 'bbb2']) {
+      expect((await store.getClips(id)).map((c) => c.title)).toEqual(['settled']);
+      await vi.waitFor(() => {
+        const stored = JSON.parse(readFileSync(join(root, id, 'clips.json'), 'utf8')) as Clip[];
+        expect(stored[0].title).toBe('settled');
+      });
+    }
+  });
+});
+
 describe('saving and finding', () => {
   test('saves create the work directory and write compact JSON', async () => {
     const v = video('abc123', '2026-01-01T00:00:00.000Z');

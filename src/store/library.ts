@@ -1,21 +1,40 @@
 import { platform } from '../platform';
 import { damagedVideo, isRecordShape } from './damaged-video';
-import { isVideoId } from './ids';
+import { isClipId, isVideoId } from './ids';
 import { readJson, writeJson, writesSettled } from './json-file';
 import { ensureDir, libraryRoot, videoDir } from './paths';
 import type { Clip, PublicVideo, Video } from '../base/record-types';
 
 /**
  * The in-memory library: one shared record object per video and one clip list per video, so a change
- * one part of the app makes to a record is seen at once by every other holder.
+ * one part of the app makes to a record is seen at once by every other holder. The videos are read at
+ * start; a video's clips, most of a big library's bytes, when they are first asked for.
  */
 const videos = new Map<string, Video>();
 const clips = new Map<string, Clip[]>();
+/** First reads of clip lists under way, shared by everyone asking meanwhile. */
+const reading = new Map<string, Promise<Clip[]>>();
 /** Ids deleted in this run: late saves of a deleted video (a run that was still finishing) are dropped. */
 const deleted = new Set<string>();
 /** Ids listed with a stand-in for an unreadable `video.json`: nothing is saved over their files. */
 const damaged = new Set<string>();
 let loading: Promise<void> | null = null;
+
+/** Looks at a clip list as it is read from disk; gives the list to keep and save instead, or null. */
+export type ClipsReadCheck = (list: readonly Clip[]) => Clip[] | null;
+let readCheck: ClipsReadCheck | null = null;
+
+/**
+ * Installs the check every clip list goes through when it is first read (the export queue settles the
+ * states an earlier run left there). Lists read before it was installed are passed to it at once.
+ */
+export async function setClipsReadCheck(check: ClipsReadCheck): Promise<void> {
+  readCheck = check;
+  for (const [videoId, list] of [...clips]) {
+    const checked = check(list);
+    if (checked) await saveClips(videoId, checked);
+  }
+}
 
 async function load(): Promise<void> {
   const root = libraryRoot();
@@ -48,11 +67,39 @@ async function load(): Promise<void> {
       );
       continue;
     }
-    const list = await readJson<Clip[]>(`${dir}clips.json`);
     // A record saved while the library was loading is newer than its file and stays the shared one.
     if (!videos.has(name) && !deleted.has(name)) videos.set(name, video);
-    if (!clips.has(name) && !deleted.has(name)) clips.set(name, Array.isArray(list) ? list : []);
   }
+}
+
+/** Reads a listed video's `clips.json` (an empty list when missing or unreadable) into the cache. */
+async function readClips(videoId: string): Promise<Clip[]> {
+  const stored = await readJson<Clip[]>(`${videoDir(videoId)}clips.json`);
+  // A list saved or a video deleted while the file was read wins over the file.
+  const cached = clips.get(videoId);
+  if (cached) return cached;
+  if (deleted.has(videoId) || !videos.has(videoId)) return [];
+  const list = Array.isArray(stored) ? stored : [];
+  const checked = readCheck?.(list) ?? null;
+  if (checked) {
+    await saveClips(videoId, checked).catch(() => undefined);
+    return clips.get(videoId) ?? checked;
+  }
+  clips.set(videoId, list);
+  return list;
+}
+
+/** The video's clip list from the cache, read on first use; an empty list for an unknown video. */
+function clipsOf(videoId: string): Promise<Clip[]> | Clip[] {
+  const cached = clips.get(videoId);
+  if (cached) return cached;
+  if (!videos.has(videoId)) return [];
+  let pending = reading.get(videoId);
+  if (!pending) {
+    pending = readClips(videoId).finally(() => reading.delete(videoId));
+    reading.set(videoId, pending);
+  }
+  return pending;
 }
 
 /** Loads every stored record once per run; later calls share the same completion. */
@@ -92,7 +139,7 @@ export async function saveVideo(video: Video): Promise<void> {
 
 export async function getClips(videoId: string): Promise<Clip[]> {
   await loadAll();
-  return clips.get(videoId) ?? [];
+  return clipsOf(videoId);
 }
 
 /**
@@ -121,9 +168,19 @@ export interface FoundClip {
   list: Clip[];
 }
 
-/** The first stored clip with the id, with its video and the list it belongs to. */
+/**
+ * The stored clip with the id, with its video and the list it belongs to. A clip id begins with its
+ * video's id, so that video's list is read and searched first; then the lists already in memory.
+ */
 export async function findClip(clipId: string): Promise<FoundClip | null> {
   await loadAll();
+  const owner = isClipId(clipId) ? clipId.slice(0, clipId.lastIndexOf('-k')) : null;
+  if (owner !== null) {
+    const list = await clipsOf(owner);
+    const video = videos.get(owner);
+    const clip = list.find((c) => c.id === clipId);
+    if (video && clip) return { video, clip, list };
+  }
   for (const [videoId, list] of clips) {
     const video = videos.get(videoId);
     if (!video) continue;

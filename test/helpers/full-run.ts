@@ -42,7 +42,7 @@ export const RUN_MOMENTS: MomentSpec[] = [
   { start_line: 14, end_line: 18, skor: 8 },
 ];
 
-export type ChatKind = 'stage1' | 'stage2' | 'longHook' | 'broll' | 'other';
+export type ChatKind = 'stage1' | 'stage2' | 'longHook' | 'broll' | 'postText' | 'other';
 
 export function chatKind(request: GroqChatRequest): ChatKind {
   return requestKind(request) ?? 'other';

@@ -108,6 +108,10 @@ export function fakeStages(library: Library): FakeStages {
       if (list.some((clip) => clip.id === `${video.id}-k${moment.candidateId}`)) return;
       await library.saveClips(video.id, [...list, clipOf(video, moment, list.length + 1)]);
     },
+    async addPostTexts(clips: readonly Clip[]) {
+      fake.calls.push({ op: 'addPostTexts', arg: clips.map((clip) => clip.id).join(',') });
+      return [...clips];
+    },
   };
   return fake;
 }

@@ -10,7 +10,9 @@ import {
 import { selectHook } from '../../src/subtitles/hook-selection';
 import { applyStyleChange } from '../../src/subtitles/style-change';
 import { call } from './bridge';
+import { CompanionDownloads } from './companion-downloads';
 import { ExportActions } from './export-actions';
+import { PostTextPanel } from './post-text-panel';
 import type { BoxKind } from './preview';
 import { Preview } from './preview';
 import { href } from './router';
@@ -561,6 +563,8 @@ export function EditorScreen({ videoId, clipId }: { videoId: string; clipId: str
         </div>
         <div class="editor-export">
           <ExportActions clip={clip} />
+          <CompanionDownloads clip={clip} />
+          <PostTextPanel clip={clip} />
         </div>
         <div class="editor-panel">
           <div class="tabs" role="tablist">

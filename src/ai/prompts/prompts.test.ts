@@ -4,9 +4,11 @@ import { OPENING_TOPIC_SEC } from '../hook-words';
 import { adaptFormatDoc, STAGE1_FORMAT_EXAMPLE, STAGE2_FORMAT_EXAMPLE } from '../line-format';
 import { FAST_MARKER, LOUD_MARKER } from '../line-markers';
 import { longHookProblem } from '../long-hook-rules';
+import { postTextProblem } from '../post-text-rules';
+import { PostTextSchema } from '../post-text-answer';
 import { BrollSchema, LongHookSchema, schemaFields, Stage1Schema, Stage2Schema } from '../schemas';
 import { BROLL_EVERY_SEC, BROLL_MIN_GAP_SEC, HOOK_MAX_WORDS, HOOK_ZONE_SEC } from '../settings';
-import { broll, hookExamples, longHook, openingTopicSection, stage1, stage2 } from './index';
+import { broll, hookExamples, longHook, openingTopicSection, postText, stage1, stage2 } from './index';
 
 /** The stage-2 system text as stage 2 composes it. */
 const stage2Full = `${stage2}${openingTopicSection}\n\n${hookExamples}`;
@@ -25,6 +27,7 @@ describe('every prompt', () => {
     ['stage2', stage2],
     ['longHook', longHook],
     ['broll', broll],
+    ['postText', postText],
   ])('%s speaks to the model as "Kamu" and leaves nothing unfilled', (_, text) => {
     expect(text.startsWith('Kamu ')).toBe(true);
     expect(text).not.toMatch(/\$\{|undefined|NaN/);
@@ -35,6 +38,7 @@ describe('every prompt', () => {
     ['stage2', stage2Full, Stage2Schema],
     ['longHook', longHook, LongHookSchema],
     ['broll', broll, BrollSchema],
+    ['postText', postText, PostTextSchema],
   ])('%s names every answer field of its schema in backticks', (_, text, schema) => {
     for (const field of schemaFields(schema)) expect(text, field).toContain(`\`${field}\``);
   });
@@ -197,5 +201,16 @@ describe('adapting the prompts to the compact format', () => {
 
   test('the other prompts carry no format example', () => {
     for (const text of [longHook, broll]) expect(adaptFormatDoc(text, 'compact')).toBe(text);
+  });
+});
+
+describe('post-text prompt', () => {
+  test('its example answer passes the checks the answers are held to', () => {
+    const example = /^Jawaban yang bagus untuk clip 1: `caption` "(.+)" dan `hashtag` (\[.+\])\.$/m.exec(
+      postText,
+    );
+    expect(example).not.toBeNull();
+    const hashtags = JSON.parse(example![2]) as string[];
+    expect(postTextProblem({ caption: example![1], hashtags })).toBeUndefined();
   });
 });

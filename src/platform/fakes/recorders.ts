@@ -83,6 +83,8 @@ export function fixedDevice(overrides: Partial<Record<keyof DeviceInfo, unknown>
     osVersion: '14',
     apiLevel: 34,
     totalMemoryBytes: 8 * 1024 ** 3,
+    // One processor: exports render one at a time unless a test gives more.
+    cpuCount: 1,
     appVersion: '1.0.0',
     ...overrides,
   };
@@ -94,6 +96,7 @@ export function fixedDevice(overrides: Partial<Record<keyof DeviceInfo, unknown>
     osVersion: () => values.osVersion as string | null,
     apiLevel: () => values.apiLevel as number | null,
     totalMemoryBytes: () => values.totalMemoryBytes as number | null,
+    cpuCount: () => values.cpuCount as number | null,
     appVersion: () => values.appVersion as string | null,
   };
 }
@@ -169,15 +172,21 @@ export function recordingOpener(): UrlOpener & { opened: string[] } {
   return { opened, open: async (url) => void opened.push(url) };
 }
 
-export function recordingGallery(): MediaLibrary & { saved: string[]; permission: 'granted' | 'denied' } {
+export function recordingGallery(): MediaLibrary & {
+  saved: string[];
+  beside: { itemId: string; fileUrl: string }[];
+  permission: 'granted' | 'denied';
+} {
   const fake = {
     saved: [] as string[],
+    beside: [] as { itemId: string; fileUrl: string }[],
     permission: 'granted' as 'granted' | 'denied',
     requestWritePermission: async () => fake.permission,
     createAsset: async (fileUrl: string) => {
       fake.saved.push(fileUrl);
       return `gallery-${fake.saved.length}`;
     },
+    addBeside: async (itemId: string, fileUrl: string) => void fake.beside.push({ itemId, fileUrl }),
   };
   return fake;
 }

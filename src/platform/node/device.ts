@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { release, totalmem } from 'node:os';
+import { availableParallelism, release, totalmem } from 'node:os';
 import type { DeviceInfo } from '../device';
 import { PROJECT_ROOT } from './paths';
 
@@ -42,6 +42,7 @@ export function nodeDeviceInfo(): DeviceInfo {
     osVersion: () => version,
     apiLevel: () => null,
     totalMemoryBytes: () => totalmem() || null,
+    cpuCount: () => availableParallelism() || null,
     appVersion: () => app,
   };
 }

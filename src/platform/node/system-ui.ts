@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { copyFile, mkdir, stat } from 'node:fs/promises';
-import { basename, extname, join } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
 import type { DevLog } from '../log';
 import type { MediaLibrary, ShareSheet, UrlOpener } from '../system-ui';
 import { toPath } from './paths';
@@ -25,6 +25,11 @@ export function folderGallery(folder: string): MediaLibrary {
       const target = await freeName(folder, basename(source));
       await copyFile(source, target);
       return target;
+    },
+    async addBeside(itemId, fileUrl) {
+      const source = toPath(fileUrl);
+      const stem = basename(itemId, extname(itemId));
+      await copyFile(source, join(dirname(itemId), `${stem}${extname(source)}`));
     },
   };
 }
