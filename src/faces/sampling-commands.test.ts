@@ -29,7 +29,7 @@ describe('sampling commands', () => {
 
   test('the filter graph', () => {
     expect(samplingGraph(size, dir)).toBe(
-      "[0:v]split=2[f][c];[c]scale=64:36,select='gt(scene\\,0.3)',metadata=print:file=/cache/faces_1700000000000/scenes.txt,nullsink;[f]fps=5,scale=640:360,split=2[o][g];[o]format=rgb24[rgb];[g]scale=160:90,format=gray[gr]",
+      "[0:v]split=2[f][c];[c]scale=64:36:flags=fast_bilinear,select='gt(scene\\,0.3)',metadata=print:file=/cache/faces_1700000000000/scenes.txt,nullsink;[f]fps=5,scale=640:360,split=2[o][g];[o]format=rgb24[rgb];[g]scale=160:90,format=gray[gr]",
     );
   });
 

@@ -37,11 +37,12 @@ export function rgbFrameBytes(size: SamplingSize): number {
 
 /**
  * The filter graph: RGB frames, grey frames, and the scene scores printed to `{dir}scenes.txt`.
- * Scenes are scored on every source frame, not on the samples, so that a cut's time is exact to the frame.
+ * Scenes are scored on every source frame, not on the samples, so that a cut's time is exact to the frame;
+ * the fastest scaler keeps that no dearer than scoring the samples was.
  */
 export function samplingGraph(size: SamplingSize, dir: string): string {
   return (
-    `[0:v]split=2[f][c];[c]scale=64:36,select='gt(scene\\,0.3)',metadata=print:file=${dir}scenes.txt,nullsink;` +
+    `[0:v]split=2[f][c];[c]scale=64:36:flags=fast_bilinear,select='gt(scene\\,0.3)',metadata=print:file=${dir}scenes.txt,nullsink;` +
     `[f]fps=${SAMPLE_FPS},scale=${size.width}:${size.height},split=2[o][g];[o]format=rgb24[rgb];` +
     `[g]scale=${GREY_WIDTH}:${size.greyHeight},format=gray[gr]`
   );

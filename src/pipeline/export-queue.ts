@@ -45,8 +45,11 @@ const waiting: string[] = [];
 const failures = new Map<string, number>();
 /** Lanes working through the queue. */
 let lanes = 0;
-/** The clips the lanes are on, through their render and their back-off wait. */
-const active = new Set<string>();
+/**
+ * The clips the lanes are on, through their render and their back-off wait, each with its lane's hold:
+ * once a clip is released and queued again, another lane's hold is not the first lane's to drop.
+ */
+const active = new Map<string, object>();
 /** The renders running now, in the order they started, for the progress notification. */
 const running = new Map<string, RunningRender>();
 
@@ -109,14 +112,15 @@ function work(): void {
 async function lane(): Promise<void> {
   try {
     for (let id = waiting.shift(); id !== undefined; id = waiting.shift()) {
-      active.add(id);
+      const hold = {};
+      active.set(id, hold);
       try {
         await renderOne(id);
       } catch (error) {
         // renderOne handles its own failures; this keeps the lane alive should anything slip through.
         log(`${id}: ${briefFailure(error)}`);
       } finally {
-        active.delete(id);
+        if (active.get(id) === hold) active.delete(id);
       }
     }
   } finally {
