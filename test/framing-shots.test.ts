@@ -51,29 +51,21 @@ const CASES: Case[] = [
     split: [],
     crop: [{ from: 0, to: 4, x: at(closeUpRight.people[0]) }],
   },
-  {
-    name: 'wide frontal pair',
-    shots: [widePair],
-    split: [{ from: 0, to: 5 }],
+  // A wide shot of two people, whole: the two-person layout, the left person on top.
+  ...(
+    [
+      ['wide frontal pair', SHOTS.widePair],
+      ['wide pair in profile, facing each other', SHOTS.profilePair],
+      ['wide pair, faces 0.05 of the width', SHOTS.smallFaces],
+      ['wide pair, dark set', SHOTS.darkSet],
+    ] as const
+  ).map(([name, shot]) => ({
+    name,
+    shots: [shot],
+    split: [{ from: 0, to: shot.seconds }],
     crop: [],
-    top: [{ from: 0, to: 5, x: at(widePair.people[0]) }],
-    bottom: [{ from: 0, to: 5, x: at(widePair.people[1]) }],
-  },
-  {
-    name: 'wide pair in profile, facing each other',
-    shots: [profilePair],
-    split: [{ from: 0, to: 5 }],
-    crop: [],
-    top: [{ from: 0, to: 5, x: at(profilePair.people[0]) }],
-    bottom: [{ from: 0, to: 5, x: at(profilePair.people[1]) }],
-  },
-  ...(['smallFaces', 'darkSet'] as const).map((key) => ({
-    name: `wide pair, ${key === 'smallFaces' ? 'faces 0.05 of the width' : 'dark set'}`,
-    shots: [SHOTS[key]],
-    split: [{ from: 0, to: 5 }],
-    crop: [],
-    top: [{ from: 0, to: 5, x: at(SHOTS[key].people[0]) }],
-    bottom: [{ from: 0, to: 5, x: at(SHOTS[key].people[1]) }],
+    top: [{ from: 0, to: shot.seconds, x: at(shot.people[0]) }],
+    bottom: [{ from: 0, to: shot.seconds, x: at(shot.people[1]) }],
   })),
   {
     name: 'hard cut from one close-up to the other',
