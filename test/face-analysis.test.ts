@@ -162,13 +162,12 @@ describe('analyzeFaces on generated videos', () => {
 
   test('a full storage fails the analysis instead of giving a clip without faces', async () => {
     const real = nodeFFmpegRunner();
-    // Every frame FFmpeg writes lands on /dev/full, which answers ENOSPC as a full storage does.
+    // The grey frames FFmpeg writes land on /dev/full, which answers ENOSPC as a full storage does.
     const full: FFmpegRunner = {
       ...real,
       run: async (command, options) => {
-        const dir = /"([^"]*faces_\d+\/)f_%04d\.jpg"/.exec(command)?.[1];
-        if (dir)
-          for (let n = 1; n <= 40; n++) symlinkSync('/dev/full', `${dir}f_${String(n).padStart(4, '0')}.jpg`);
+        const grey = /"([^"]*faces_\d+\/gray\.raw)"/.exec(command)?.[1];
+        if (grey) symlinkSync('/dev/full', grey);
         return real.run(command, options);
       },
     };
@@ -202,14 +201,38 @@ describe('analyzeFaces on generated videos', () => {
     expect(env.log.lines.some((line) => line.startsWith('[faces] frame sampling failed'))).toBe(true);
   });
 
-  test('a failing detector counts as no faces', async () => {
+  test('frames stream to the detector as pixels, a few at a time whatever the clip length', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const sizes = new Set<string>();
     reinstall({
       faces: {
-        detect: async () => {
-          throw new Error('model missing');
+        ...detector,
+        detectPixels: async (image, options) => {
+          most = Math.max(most, ++inFlight);
+          sizes.add(`${image.width}x${image.height}:${image.data.length}`);
+          try {
+            return await detector.detectPixels(image, options);
+          } finally {
+            inFlight--;
+          }
         },
       },
     });
+    const track = await analyze(path.twoPeople, 6);
+    expect(track.split.scenes).toEqual([{ start: 0, end: 6 }]);
+    expect(sizes).toEqual(new Set([`640x360:${640 * 360 * 3}`]));
+    // Several frames wait on the detector's threads together, and never more than the bound.
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(8);
+    expect(await leftovers()).toEqual([]);
+  });
+
+  test('a failing detector counts as no faces', async () => {
+    const fail = async (): Promise<never> => {
+      throw new Error('model missing');
+    };
+    reinstall({ faces: { detect: fail, detectPixels: fail } });
     expect(await analyze(path.twoPeople, 2)).toEqual(emptyFaceTrack());
   });
 
@@ -223,9 +246,10 @@ describe('analyzeFaces on generated videos', () => {
     let calls = 0;
     reinstall({
       faces: {
-        detect: async (image, options) => {
+        ...detector,
+        detectPixels: async (image, options) => {
           if (++calls === 3) controller.abort();
-          return detector.detect(image, options);
+          return detector.detectPixels(image, options);
         },
       },
     });

@@ -1,12 +1,12 @@
 import { CancelledError, isStorageFull, throwIfCancelled } from '../base/errors';
-import type { FaceDetector } from '../platform';
 import { platform } from '../platform';
-import { briefFailure, execFFmpeg } from '../base/ffmpeg';
+import { briefFailure } from '../base/ffmpeg';
 import { getSafeCacheDir, stripFile } from '../base/file-helpers';
 import { fileUrl } from '../store/paths';
 import { boxMotion } from './box-motion';
 import { buildFaceTrack } from './build-face-track';
-import type { SamplingSize } from './sampling-commands';
+import type { FoundFace } from './detect-streamed-frames';
+import { detectStreamedFrames } from './detect-streamed-frames';
 import {
   plainSamplingCommand,
   SAMPLE_FPS,
@@ -17,9 +17,6 @@ import {
 import { parseSceneCuts } from './scene-cuts';
 import type { FaceBox, FaceFrame, FaceTrack } from '../base/face-types';
 import { emptyFaceTrack } from '../base/face-types';
-
-/** Smallest face the detector is asked to report, as a share of the frame's width. */
-export const DETECTOR_MIN_FACE = 0.05;
 
 export interface AnalyzeFacesOptions {
   /** The job's signal: firing it stops the sampling and the detection with `CancelledError`. */
@@ -36,29 +33,11 @@ function folderStamp(): number {
   return lastStamp;
 }
 
-async function detectFaces(
-  detector: FaceDetector,
-  jpegPath: string,
-  size: SamplingSize,
-): Promise<Omit<FaceBox, 'act'>[]> {
-  try {
-    const found = await detector.detect(jpegPath, { minFaceSize: DETECTOR_MIN_FACE, accurate: true });
-    return found.map((f) => ({
-      cx: (f.left + f.width / 2) / size.width,
-      cy: (f.top + f.height / 2) / size.height,
-      w: f.width / size.width,
-      h: f.height / size.height,
-    }));
-  } catch {
-    // One unreadable frame only loses its faces.
-    return [];
-  }
-}
-
 /**
- * Samples the clip's frames at 5 per second in one FFmpeg pass (JPEG frames, grey frames, scene scores;
- * JPEG frames alone when that fails), finds their faces, cuts and motion. Null when no frame could be
- * sampled. The working folder `{cacheDir}faces_{now}/` is removed whatever happens.
+ * Samples the clip's frames at 5 per second in one FFmpeg pass (RGB frames streamed to the detector,
+ * grey frames, scene scores; RGB frames alone when that fails), finds their faces, cuts and motion. Null
+ * when no frame could be sampled. The working folder `{cacheDir}faces_{now}/` (graph, grey frames,
+ * scene scores) is removed whatever happens.
  */
 export async function sampleFaceFrames(
   sourcePath: string,
@@ -76,12 +55,21 @@ export async function sampleFaceFrames(
   let base = cacheDir || stripFile(getSafeCacheDir());
   if (!base.endsWith('/')) base += '/';
   const dir = `${base}faces_${folderStamp()}/`;
+  // The share of the clip's frames searched so far; the plain fallback starts again from none.
+  const expected = Math.max(1, Math.round(duration * SAMPLE_FPS));
+  const onDetected = (count: number) => options.onProgress?.(Math.min(1, count / expected));
   try {
     await files.makeDir(fileUrl(dir));
     await files.writeText(fileUrl(`${dir}graph.txt`), samplingGraph(size, dir));
     let withMotion = true;
+    let found: FoundFace[][];
     try {
-      await execFFmpeg(samplingCommand(sourcePath, start, duration, dir), signal);
+      found = await detectStreamedFrames(
+        samplingCommand(sourcePath, start, duration, dir),
+        size,
+        signal,
+        onDetected,
+      );
     } catch (error) {
       throwIfCancelled(signal);
       // Plain frames need the same room: a full storage fails the analysis, it does not lose the faces.
@@ -89,7 +77,12 @@ export async function sampleFaceFrames(
       log.write(`[faces] sampling with scene cuts failed, trying plain frames: ${briefFailure(error)}`);
       withMotion = false;
       try {
-        await execFFmpeg(plainSamplingCommand(sourcePath, start, duration, size, dir), signal);
+        found = await detectStreamedFrames(
+          plainSamplingCommand(sourcePath, start, duration, size),
+          size,
+          signal,
+          onDetected,
+        );
       } catch (plainError) {
         throwIfCancelled(signal);
         if (isStorageFull(plainError)) throw plainError;
@@ -101,22 +94,16 @@ export async function sampleFaceFrames(
       ? parseSceneCuts(await files.readText(fileUrl(`${dir}scenes.txt`)).catch(() => ''))
       : new Map<number, number>();
     const grey = withMotion ? await files.readBytes(fileUrl(`${dir}gray.raw`)).catch(() => null) : null;
-    const names = (await files.list(fileUrl(dir))).filter((name) => name.endsWith('.jpg'));
-    // By length first: past f_9999.jpg the numbers grow a digit, and plain name order would misplace them.
-    names.sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0));
-    const detector = platform().faces;
-    const frames: FaceFrame[] = [];
-    for (const [k, name] of names.entries()) {
-      throwIfCancelled(signal);
+    const frames = found.map((faces, k): FaceFrame => {
       const cutAt = k > 0 ? cuts.get(k) : undefined;
       const cut = cutAt !== undefined;
-      const faces = (await detectFaces(detector, `${dir}${name}`, size)).map((face): FaceBox => {
+      const withAct = faces.map((face): FaceBox => {
         const act = cut ? undefined : boxMotion(grey, size.greyHeight, k, face);
         return act === undefined ? face : { ...face, act };
       });
-      frames.push(cut ? { t: k / SAMPLE_FPS, faces, cut, cutAt } : { t: k / SAMPLE_FPS, faces, cut });
-      options.onProgress?.((k + 1) / names.length);
-    }
+      const t = k / SAMPLE_FPS;
+      return cut ? { t, faces: withAct, cut, cutAt } : { t, faces: withAct, cut };
+    });
     return frames;
   } finally {
     await files.delete(fileUrl(dir)).catch(() => undefined);

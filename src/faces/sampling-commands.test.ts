@@ -29,19 +29,19 @@ describe('sampling commands', () => {
 
   test('the filter graph', () => {
     expect(samplingGraph(size, dir)).toBe(
-      "[0:v]split=2[f][c];[c]scale=64:36:flags=fast_bilinear,select='gt(scene\\,0.3)',metadata=print:file=/cache/faces_1700000000000/scenes.txt,nullsink;[f]fps=5,scale=640:360,split=2[o][g];[o]format=yuvj420p[oj];[g]scale=160:90,format=gray[gr]",
+      "[0:v]split=2[f][c];[c]scale=64:36:flags=fast_bilinear,select='gt(scene\\,0.3)',metadata=print:file=/cache/faces_1700000000000/scenes.txt,nullsink;[f]fps=5,scale=640:360,split=2[o][g];[o]format=rgb24[rgb];[g]scale=160:90,format=gray[gr]",
     );
   });
 
   test('the one-pass sampling', () => {
     expect(samplingCommand('/videos/a b.mp4', 12.3456, 30, dir)).toBe(
-      '-y -v error -ss 12.346 -t 30.000 -i "/videos/a b.mp4" -filter_complex_script "/cache/faces_1700000000000/graph.txt" -map "[oj]" -q:v 4 "/cache/faces_1700000000000/f_%04d.jpg" -map "[gr]" -f rawvideo "/cache/faces_1700000000000/gray.raw"',
+      '-y -v error -ss 12.346 -t 30.000 -i "/videos/a b.mp4" -filter_complex_script "/cache/faces_1700000000000/graph.txt" -map "[rgb]" -f rawvideo pipe:1 -map "[gr]" -f rawvideo "/cache/faces_1700000000000/gray.raw"',
     );
   });
 
   test('the plain fallback', () => {
-    expect(plainSamplingCommand('/videos/a.mp4', 0, 7.5, size, dir)).toBe(
-      '-y -v error -ss 0.000 -t 7.500 -i "/videos/a.mp4" -vf "fps=5,scale=640:360" -q:v 4 "/cache/faces_1700000000000/f_%04d.jpg"',
+    expect(plainSamplingCommand('/videos/a.mp4', 0, 7.5, size)).toBe(
+      '-y -v error -ss 0.000 -t 7.500 -i "/videos/a.mp4" -vf "fps=5,scale=640:360,format=rgb24" -f rawvideo pipe:1',
     );
   });
 });

@@ -30,38 +30,45 @@ export function samplingSize(sourceWidth: number, sourceHeight: number): Samplin
   return { width, height, greyHeight };
 }
 
+/** Bytes of one sampled RGB frame as FFmpeg streams it. */
+export function rgbFrameBytes(size: SamplingSize): number {
+  return size.width * size.height * 3;
+}
+
 /**
- * The filter graph: JPEG-ready frames, grey frames, and the scene scores printed to `{dir}scenes.txt`.
+ * The filter graph: RGB frames, grey frames, and the scene scores printed to `{dir}scenes.txt`.
  * Scenes are scored on every source frame, not on the samples, so that a cut's time is exact to the frame;
  * the fastest scaler keeps that no dearer than scoring the samples was.
  */
 export function samplingGraph(size: SamplingSize, dir: string): string {
   return (
     `[0:v]split=2[f][c];[c]scale=64:36:flags=fast_bilinear,select='gt(scene\\,0.3)',metadata=print:file=${dir}scenes.txt,nullsink;` +
-    `[f]fps=${SAMPLE_FPS},scale=${size.width}:${size.height},split=2[o][g];[o]format=yuvj420p[oj];` +
+    `[f]fps=${SAMPLE_FPS},scale=${size.width}:${size.height},split=2[o][g];[o]format=rgb24[rgb];` +
     `[g]scale=${GREY_WIDTH}:${size.greyHeight},format=gray[gr]`
   );
 }
 
-/** The one-pass sampling: JPEG frames, the raw grey file and the scene file. */
+/**
+ * The one-pass sampling: raw RGB frames on standard output, straight to the detector (no JPEG files to
+ * write, read and decode), the raw grey file and the scene file.
+ */
 export function samplingCommand(sourcePath: string, start: number, duration: number, dir: string): string {
   return (
     `-y -v error -ss ${start.toFixed(3)} -t ${duration.toFixed(3)} -i "${sourcePath}" ` +
-    `-filter_complex_script "${dir}graph.txt" -map "[oj]" -q:v 4 "${dir}f_%04d.jpg" ` +
+    `-filter_complex_script "${dir}graph.txt" -map "[rgb]" -f rawvideo pipe:1 ` +
     `-map "[gr]" -f rawvideo "${dir}gray.raw"`
   );
 }
 
-/** The fallback sampling: JPEG frames only (no scene cuts, no motion). */
+/** The fallback sampling: RGB frames on standard output only (no scene cuts, no motion). */
 export function plainSamplingCommand(
   sourcePath: string,
   start: number,
   duration: number,
   size: SamplingSize,
-  dir: string,
 ): string {
   return (
     `-y -v error -ss ${start.toFixed(3)} -t ${duration.toFixed(3)} -i "${sourcePath}" ` +
-    `-vf "fps=${SAMPLE_FPS},scale=${size.width}:${size.height}" -q:v 4 "${dir}f_%04d.jpg"`
+    `-vf "fps=${SAMPLE_FPS},scale=${size.width}:${size.height},format=rgb24" -f rawvideo pipe:1`
   );
 }

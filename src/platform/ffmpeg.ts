@@ -26,6 +26,12 @@ export interface FFmpegRunOptions {
   signal?: AbortSignal;
   /** Receives statistics records while the command runs. */
   onStatistics?: (stats: FFmpegStatistics) => void;
+  /**
+   * Receives standard output as it arrives (it then stays out of the log), for commands that write to
+   * "pipe:1". While a returned promise is pending no more is read, so FFmpeg waits for the consumer.
+   * A throw or rejection stops the process, and the run rejects with that error.
+   */
+  onOutput?: (chunk: Uint8Array) => void | Promise<void>;
 }
 
 export interface FFmpegRunner {

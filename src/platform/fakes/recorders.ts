@@ -135,7 +135,7 @@ export function scriptedSignIn(): ScriptedSignIn {
   return fake;
 }
 
-/** A face detector answering from a table of image file names to faces (none for others). */
+/** A face detector answering from a table of image file names to faces (none for others, none on pixels). */
 export function scriptedFaceDetector(
   byName: Record<string, DetectedFace[]> = {},
 ): FaceDetector & { calls: string[] } {
@@ -146,6 +146,10 @@ export function scriptedFaceDetector(
       calls.push(imagePath);
       const name = imagePath.slice(imagePath.lastIndexOf('/') + 1);
       return byName[name] ?? [];
+    },
+    async detectPixels(image) {
+      calls.push(`pixels ${image.width}x${image.height}`);
+      return [];
     },
   };
 }

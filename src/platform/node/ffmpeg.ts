@@ -70,7 +70,29 @@ export function nodeFFmpegRunner(ffmpegPath = 'ffmpeg'): FFmpegRunner {
         const child = spawn(ffmpegPath, fullArgs, {
           stdio: ['ignore', 'pipe', 'pipe', withStats ? 'pipe' : 'ignore'],
         });
-        child.stdout!.setEncoding('utf8').on('data', (text: string) => (log += text));
+        let outputError: Error | null = null;
+        const failOutput = (error: unknown): void => {
+          outputError ??= error instanceof Error ? error : new Error(String(error));
+          child.kill('SIGTERM');
+        };
+        if (options.onOutput) {
+          const onOutput = options.onOutput;
+          const stdout = child.stdout!;
+          stdout.on('data', (chunk: Buffer) => {
+            if (outputError) return;
+            try {
+              const waiting = onOutput(chunk);
+              if (waiting) {
+                stdout.pause();
+                waiting.then(() => stdout.resume(), failOutput);
+              }
+            } catch (error) {
+              failOutput(error);
+            }
+          });
+        } else {
+          child.stdout!.setEncoding('utf8').on('data', (text: string) => (log += text));
+        }
         child.stderr!.setEncoding('utf8').on('data', (text: string) => (log += text));
         if (withStats) {
           const parse = progressParser(options.onStatistics!);
@@ -93,7 +115,8 @@ export function nodeFFmpegRunner(ffmpegPath = 'ffmpeg'): FFmpegRunner {
           clearTimeout(killTimer);
           const session: FFmpegSession = { command, returnCode: code, log, startedAt, endedAt: Date.now() };
           remember(session);
-          resolve(session);
+          if (outputError) reject(outputError);
+          else resolve(session);
         });
       });
     },

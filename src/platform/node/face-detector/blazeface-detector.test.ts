@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Box } from '../../../../test/face-media';
 import {
@@ -106,5 +107,31 @@ describe('blazeFaceDetector', () => {
   test('rejects when the model asset is missing', async () => {
     const lost = blazeFaceDetector({ assets: folderAssets(`${env.root}/no-assets`) });
     await expect(lost.detect(ASTRONAUT, ACCURATE)).rejects.toMatchObject({ code: 'MISSING_ASSET' });
+    const pixels = { data: new Uint8Array(64 * 36 * 3), width: 64, height: 36 };
+    await expect(lost.detectPixels(pixels, ACCURATE)).rejects.toMatchObject({ code: 'MISSING_ASSET' });
+  });
+
+  test('finds on decoded pixels what it finds on the file, with many images in flight at once', async () => {
+    const out = `${env.root}/two-small.png`;
+    await composite(out, 640, 360, [
+      { picture: ASTRONAUT, x: 20, y: 30, size: 300 },
+      { picture: CAMERA, x: 330, y: 30, size: 300 },
+    ]);
+    const { data, info } = await sharp(out).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const fromFile = await detector.detect(out, ACCURATE);
+    expect(fromFile).toHaveLength(2);
+    // Two threads, twelve images: the queue, not the caller, waits for a free thread.
+    const pooled = blazeFaceDetector({ threads: 2 });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        pooled.detectPixels({ data: new Uint8Array(data), width: info.width, height: info.height }, ACCURATE),
+      ),
+    );
+    for (const faces of answers) expect(faces).toEqual(fromFile);
+  });
+
+  test('rejects pixels that do not fill the image they claim', async () => {
+    const pixels = { data: new Uint8Array(100), width: 64, height: 36 };
+    await expect(detector.detectPixels(pixels, ACCURATE)).rejects.toThrow(RangeError);
   });
 });
