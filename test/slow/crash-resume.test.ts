@@ -368,15 +368,20 @@ test.each(KILLS.map((point, index) => ({ ...point, index })))(
     chain.hold = point.hold ?? null;
     const run = start(chain, [...ARGS, ...OUT]);
     runs.push(run);
+    const said = point.index === 0 ? 'masuk antrean' : 'Melanjutkan video "podcast" yang belum selesai';
     try {
-      await until(run, `reached the point ${point.name}`, () => point.reached(run, { faceFoldersBefore }));
+      // The runner takes the video up at start, so it can reach the point before the command has
+      // said which video it follows: the kill waits for both.
+      await until(
+        run,
+        `reached the point ${point.name}`,
+        () => point.reached(run, { faceFoldersBefore }) && run.stdout.includes(said),
+      );
     } finally {
       await kill(run);
       chain.hold = null;
     }
-    expect(run.stdout).toContain(
-      point.index === 0 ? 'masuk antrean' : 'Melanjutkan video "podcast" yang belum selesai',
-    );
+    expect(run.stdout).toContain(said);
     // Never a second video of the same file.
     const dir = onlyVideoDir(chain);
     point.left(storedFiles(chain), dir);
