@@ -2,30 +2,13 @@
 // to sentence boundaries unless the creator turns that off. The host stores the span and moves the
 // clip's words, B-roll and face track with it.
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { MIN_CLIP_SEC } from '../../src/pipeline/clip-span';
 import { call } from './bridge';
 import { errorText } from './store';
 import type { Handle, Step, TrimPoints } from './trim-points';
 import { nudge, snap, trimPoints } from './trim-points';
-import type { Clip, ClipWord } from './types';
+import type { Clip, ClipSurroundings, ClipWord, Span } from './types';
 import { Toggle } from './ui';
-
-/** What `clipSurroundings` answers. */
-interface Surroundings {
-  from: number;
-  to: number;
-  rangeStart: number;
-  rangeEnd: number;
-  words: ClipWord[];
-  segmentEnds: number[];
-}
-
-export interface Span {
-  start: number;
-  end: number;
-}
-
-/** The shortest clip the host accepts. */
-const MIN_CLIP_SEC = 5;
 
 /** Seconds with one decimal and a comma, as "1:05,3". */
 function position(seconds: number): string {
@@ -100,7 +83,7 @@ function NudgeRow(props: {
 
 export function TrimPanel(props: { clip: Clip; onTrim(span: Span): Promise<void> }) {
   const { clip } = props;
-  const [around, setAround] = useState<Surroundings | null>(null);
+  const [around, setAround] = useState<ClipSurroundings | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const [span, setSpan] = useState<Span>({ start: clip.start, end: clip.end });
   const [snapping, setSnapping] = useState(true);
@@ -111,7 +94,7 @@ export function TrimPanel(props: { clip: Clip; onTrim(span: Span): Promise<void>
   useEffect(() => {
     setSpan({ start: clip.start, end: clip.end });
     let live = true;
-    call<Surroundings>('clipSurroundings', { clipId: clip.id })
+    call<ClipSurroundings>('clipSurroundings', { clipId: clip.id })
       .then((value) => live && setAround(value))
       .catch((error: unknown) => live && setFailed(errorText(error)));
     return () => void (live = false);
