@@ -24,6 +24,15 @@ function edgeWords(words: readonly ClipWord[], span: Span): { first: string; las
   return { first: text(inside.slice(0, 4)), last: text(inside.slice(-4)) };
 }
 
+/** A handle's nudge buttons, left to right. */
+const NUDGES: { step: Step; direction: 1 | -1; label: string }[] = [
+  { step: 'sentence', direction: -1, label: '« Kalimat' },
+  { step: 'word', direction: -1, label: '‹ Kata' },
+  { step: 'word', direction: 1, label: 'Kata ›' },
+  { step: 'sentence', direction: 1, label: 'Kalimat »' },
+];
+const STEP_NAMES: Record<Step, string> = { word: 'kata', sentence: 'kalimat' };
+
 function NudgeRow(props: {
   handle: Handle;
   label: string;
@@ -40,42 +49,18 @@ function NudgeRow(props: {
         {props.label} <strong class="trim-time">{position(props.at)}</strong>
       </span>
       <div class="trim-buttons">
-        <button
-          type="button"
-          class="btn small ghost"
-          aria-label={`Geser ${name} satu kalimat ke kiri`}
-          data-step="sentence-back"
-          onClick={() => move('sentence', -1)}
-        >
-          « Kalimat
-        </button>
-        <button
-          type="button"
-          class="btn small ghost"
-          aria-label={`Geser ${name} satu kata ke kiri`}
-          data-step="word-back"
-          onClick={() => move('word', -1)}
-        >
-          ‹ Kata
-        </button>
-        <button
-          type="button"
-          class="btn small ghost"
-          aria-label={`Geser ${name} satu kata ke kanan`}
-          data-step="word-on"
-          onClick={() => move('word', 1)}
-        >
-          Kata ›
-        </button>
-        <button
-          type="button"
-          class="btn small ghost"
-          aria-label={`Geser ${name} satu kalimat ke kanan`}
-          data-step="sentence-on"
-          onClick={() => move('sentence', 1)}
-        >
-          Kalimat »
-        </button>
+        {NUDGES.map(({ step, direction, label }) => (
+          <button
+            key={`${step}${direction}`}
+            type="button"
+            class="btn small ghost"
+            aria-label={`Geser ${name} satu ${STEP_NAMES[step]} ke ${direction < 0 ? 'kiri' : 'kanan'}`}
+            data-step={`${step}-${direction < 0 ? 'back' : 'on'}`}
+            onClick={() => move(step, direction)}
+          >
+            {label}
+          </button>
+        ))}
       </div>
     </div>
   );
