@@ -309,13 +309,13 @@ const KILLS: KillPoint[] = [
   },
   {
     name: "while the second clip's faces are found",
-    // A face folder of this run (a killed run leaves its own behind) with frames in it.
+    // A face folder of this run (a killed run leaves its own behind) whose grey frames are being written.
     reached: (_run, { faceFoldersBefore }) =>
       storedClips(chain).length === 1 &&
       faceFolders(chain).some(
         (name) =>
           !faceFoldersBefore.includes(name) &&
-          readdirSync(join(chain.dir, 'cache', name)).some((file) => file.endsWith('.jpg')),
+          readdirSync(join(chain.dir, 'cache', name)).includes('gray.raw'),
       ),
     left: (files) => {
       expect(files.get('clips.json')).toHaveLength(1);

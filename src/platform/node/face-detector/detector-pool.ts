@@ -67,6 +67,9 @@ export class DetectorPool {
   }
 
   private start(modelPath: string): Slot {
+    // A worker's process.env is its own copy, which the runtime's native code never reads: the
+    // telemetry switch (see singleThreadSession) must be in the real environment before any session.
+    process.env.ORT_DISABLE_TELEMETRY = '1';
     const worker = new Worker(new URL('./worker-entry.mjs', import.meta.url), { workerData: { modelPath } });
     const slot: Slot = { worker, job: null };
     worker.unref();
