@@ -24,34 +24,10 @@ const below = {
     'platform',
     'settings',
   ],
-  host: [
-    'pipeline',
-    'transcribe',
-    'ai',
-    'faces',
-    'subtitles',
-    'render',
-    'store',
-    'background',
-    'base',
-    'platform',
-    'settings',
-  ],
-  cli: [
-    'host',
-    'pipeline',
-    'transcribe',
-    'ai',
-    'faces',
-    'subtitles',
-    'render',
-    'store',
-    'background',
-    'base',
-    'platform',
-    'settings',
-  ],
 };
+// Each layer above the subsystems may use the one just below it and all that one may.
+below.host = ['pipeline', ...below.pipeline];
+below.cli = ['host', ...below.host];
 
 const folderPath = (name) => (name === 'settings' ? '^src/settings\\.ts$' : `^src/${name}/`);
 

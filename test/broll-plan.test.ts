@@ -1,35 +1,19 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { GroqSim } from '../sim/groq';
-import { chatReply, errorReply, startGroqSim } from '../sim/groq';
+import { describe, expect, test } from 'vitest';
+import { chatReply, errorReply } from '../sim/groq';
 import type { BrollPlanInput } from '../src/ai/broll-plan';
 import { BROLL_SYSTEM_PROMPT, planBroll } from '../src/ai/broll-plan';
-import { InvalidKeyError, LlmClient } from '../src/ai/llm-client';
+import { InvalidKeyError } from '../src/ai/llm-client';
 import type { BrollEntry, Stage2Broll } from '../src/ai/parsers';
 import { broll as BROLL_PROMPT } from '../src/ai/prompts/broll';
 import { DEFAULT_MODELS } from '../src/ai/settings';
 import { buildLines } from '../src/ai/transcript-lines';
-import type { TestPlatform } from '../src/platform/fakes/test-platform';
-import { installTestPlatform } from '../src/platform/fakes/test-platform';
-import { configureSettings } from '../src/settings';
 import type { Transcript, TranscriptSegment, TranscriptWord } from '../src/base/transcript-types';
 import { messagesOf, userMessages } from './helpers/fake-models';
+import { useGroqClient } from './helpers/groq-client';
 
 const KEY = 'gsk_broll_plan';
-let sim: GroqSim;
-let platform: TestPlatform;
-
-beforeEach(async () => {
-  platform = installTestPlatform();
-  sim = await startGroqSim({ keys: [KEY] });
-  configureSettings({ groqUrl: sim.url });
-});
-
-afterEach(async () => {
-  await sim.stop();
-  platform.cleanup();
-});
-
-const client = (): LlmClient => new LlmClient({ apiKey: KEY, store: platform.kv });
+const groq = useGroqClient(KEY);
+const { client } = groq;
 
 /** A transcript of sentences, each [start, text], its words spoken every 0.5 s for 0.4 s. */
 function transcript(sentences: [number, string][]): Transcript {
@@ -82,7 +66,7 @@ const MONEY = transcript([
 
 describe('planning B-roll', () => {
   test('trigger times, spacing and cleaning over two passes, the second asking for the empty stretch', async () => {
-    sim.script.push(
+    groq.sim.script.push(
       'chat',
       answer({
         1: [
@@ -107,7 +91,7 @@ describe('planning B-roll', () => {
     expect(items[1]).toMatchObject({ keyword: 'office desk', lineId: 5 });
     expect(items[1].at).toBeCloseTo(119.35, 9);
 
-    const [first, second] = userMessages(sim);
+    const [first, second] = userMessages(groq.sim);
     expect(first).toBe(
       [
         '=== CLIP #1 (30 detik) ===',
@@ -122,8 +106,8 @@ describe('planning B-roll', () => {
     expect(second.split('\n').at(-1)).toBe(
       'Sudah ada: 00:04.9 "Counting Cash". Butuh 1 B-roll baru (keyword berbeda) di setiap rentang: 00:15.0–00:30.0.',
     );
-    const body = sim.chats()[0].body!;
-    expect(messagesOf(sim.chats()[0]).system).toBe(BROLL_SYSTEM_PROMPT);
+    const body = groq.sim.chats()[0].body!;
+    expect(messagesOf(groq.sim.chats()[0]).system).toBe(BROLL_SYSTEM_PROMPT);
     expect((body.response_format as { json_schema: { name: string } }).json_schema.name).toBe(
       'rencana_broll',
     );
@@ -169,10 +153,10 @@ describe('planning B-roll', () => {
       { keyword_en: 'house keys', line_id: 4, alasan: 'rumah' },
     ];
     // The line of the first suggestion ends before 3 s, so the insert belongs to the next line.
-    sim.script.push('chat', answer({ 1: [] }), answer({}));
+    groq.sim.script.push('chat', answer({ 1: [] }), answer({}));
     const [items] = await planBroll(client(), DEFAULT_MODELS, [input(source, 200, 220, stage2)]);
-    expect(userMessages(sim)[0].split('\n').at(-1)).toBe('Minta 2–3 B-roll.');
-    expect(userMessages(sim)[1].split('\n').at(-1)).toBe(
+    expect(userMessages(groq.sim)[0].split('\n').at(-1)).toBe('Minta 2–3 B-roll.');
+    expect(userMessages(groq.sim)[1].split('\n').at(-1)).toBe(
       'Sudah ada: -. Butuh 1 B-roll baru (keyword berbeda) di setiap rentang: 00:03.0–00:15.0, 00:15.0–00:20.0.',
     );
     expect(items).toEqual([
@@ -188,21 +172,21 @@ describe('planning B-roll', () => {
     ]);
     const short = input(source, 0, 4);
     const inputs = [short, ...Array.from({ length: 5 }, () => input(source, 0, 20))];
-    sim.script.push('chat', answer({}), answer({}), answer({}), answer({}));
+    groq.sim.script.push('chat', answer({}), answer({}), answer({}), answer({}));
     const plans = await planBroll(client(), DEFAULT_MODELS, inputs);
     expect(plans).toEqual([[], [], [], [], [], []]);
-    const headings = userMessages(sim).map((message) => message.match(/#\d+/g));
+    const headings = userMessages(groq.sim).map((message) => message.match(/#\d+/g));
     expect(headings).toEqual([['#2', '#3', '#4', '#5'], ['#6'], ['#2', '#3', '#4', '#5'], ['#6']]);
   });
 
   test('no request when no clip has an empty slot', async () => {
     const source = transcript([[0, 'satu dua tiga']]);
     expect(await planBroll(client(), DEFAULT_MODELS, [input(source, 0, 4.5)])).toEqual([[]]);
-    expect(sim.chats()).toHaveLength(0);
+    expect(groq.sim.chats()).toHaveLength(0);
   });
 
   test('a model failure propagates', async () => {
-    sim.script.push('chat', errorReply(401, 'Invalid API Key', { code: 'invalid_api_key' }));
+    groq.sim.script.push('chat', errorReply(401, 'Invalid API Key', { code: 'invalid_api_key' }));
     await expect(planBroll(client(), DEFAULT_MODELS, [input(MONEY, 100, 130)])).rejects.toBeInstanceOf(
       InvalidKeyError,
     );

@@ -48,6 +48,12 @@ const brollInputs = (command: string): string[] =>
 const exportsFolder = (): string => join(rig.videoDir, 'exports');
 const fileOf = (url: string | null): string => (url ?? '').replace(/^file:\/\//, '');
 
+/** The statuses a clip's export went through, each where it changed. */
+function statusChanges(clipId: string): string[] {
+  const statuses = rig.exportsOf(clipId).map((s) => s.status);
+  return statuses.filter((s, i) => s !== statuses[i - 1]);
+}
+
 describe('a requested clip', () => {
   beforeEach(async () => {
     rig = await startExportRig([exportClip(1, { broll: [brollSlot(K1, 0, [stockOption(footage)])] })]);
@@ -227,14 +233,7 @@ describe('several at once', () => {
     expect(Math.max(...renderingAtOnce())).toBe(2);
     expect(rig.waits).toEqual([15_000]);
     for (const id of ids.slice(0, 3)) expect((await rig.clip(id)).export).toMatchObject({ status: 'done' });
-    const statuses = rig.exportsOf(ids[0]).map((s) => s.status);
-    expect(statuses.filter((s, i) => s !== statuses[i - 1])).toEqual([
-      'queued',
-      'rendering',
-      'queued',
-      'rendering',
-      'done',
-    ]);
+    expect(statusChanges(ids[0])).toEqual(['queued', 'rendering', 'queued', 'rendering', 'done']);
   });
 });
 
@@ -334,14 +333,7 @@ describe('failures', () => {
     expect(rig.waits).toEqual([15_000]);
     expect((await rig.clip(K1)).export).toMatchObject({ status: 'done', error: null });
     expect((await rig.clip(K2)).export).toMatchObject({ status: 'done', error: null });
-    const statuses = rig.exportsOf(K1).map((s) => s.status);
-    expect(statuses.filter((s, i) => s !== statuses[i - 1])).toEqual([
-      'queued',
-      'rendering',
-      'queued',
-      'rendering',
-      'done',
-    ]);
+    expect(statusChanges(K1)).toEqual(['queued', 'rendering', 'queued', 'rendering', 'done']);
   });
 
   test('a full disk fails the clip at once with the storage text', async () => {

@@ -1,36 +1,20 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { GroqSim } from '../sim/groq';
-import { errorReply, startGroqSim } from '../sim/groq';
-import { InvalidKeyError, LlmClient } from '../src/ai/llm-client';
+import { describe, expect, test } from 'vitest';
+import { errorReply } from '../sim/groq';
+import { InvalidKeyError } from '../src/ai/llm-client';
 import { longHookProblem } from '../src/ai/long-hook-rules';
 import type { LongHookClip } from '../src/ai/long-hooks';
 import { writeLongHooks } from '../src/ai/long-hooks';
 import { longHook as LONG_HOOK_PROMPT } from '../src/ai/prompts/long-hook';
 import { DEFAULT_MODELS } from '../src/ai/settings';
-import type { TestPlatform } from '../src/platform/fakes/test-platform';
-import { installTestPlatform } from '../src/platform/fakes/test-platform';
-import { configureSettings } from '../src/settings';
 import { messagesOf, userMessages } from './helpers/fake-models';
+import { useGroqClient } from './helpers/groq-client';
 import { longHookAnswer, STORY_QUOTE, STORY_TEXT, STORY_VERSIONS } from './helpers/long-hook-story';
 
 const KEY = 'gsk_long_hooks';
 const EIGHT_WORDS = 'Gue keluar dari bank lalu buka usaha kopi';
 
-let sim: GroqSim;
-let platform: TestPlatform;
-
-beforeEach(async () => {
-  platform = installTestPlatform();
-  sim = await startGroqSim({ keys: [KEY] });
-  configureSettings({ groqUrl: sim.url });
-});
-
-afterEach(async () => {
-  await sim.stop();
-  platform.cleanup();
-});
-
-const client = (): LlmClient => new LlmClient({ apiKey: KEY, store: platform.kv });
+const groq = useGroqClient(KEY);
+const { client } = groq;
 
 function clip(hooks = 3, text = STORY_TEXT): LongHookClip {
   return { text, hooks: Array.from({ length: hooks }, (_, i) => ({ teks: `Hook pendek ${i + 1}` })) };
@@ -46,7 +30,7 @@ describe('writing long hooks', () => {
   test('six clips go out as 4 and 2, and a rejected version is quoted when the hook is asked again', async () => {
     const list = Array.from({ length: 6 }, () => clip());
     const all = { 1: STORY_VERSIONS[0], 2: STORY_VERSIONS[1], 3: STORY_VERSIONS[2] };
-    sim.script.push(
+    groq.sim.script.push(
       'chat',
       longHookAnswer({
         1: all,
@@ -59,8 +43,8 @@ describe('writing long hooks', () => {
     );
     await writeLongHooks(client(), DEFAULT_MODELS, list);
 
-    const [first, second, third] = userMessages(sim);
-    expect(userMessages(sim)).toHaveLength(3);
+    const [first, second, third] = userMessages(groq.sim);
+    expect(userMessages(groq.sim)).toHaveLength(3);
     expect(first.match(/=== CLIP #\d ===/g)).toEqual([1, 2, 3, 4].map((n) => `=== CLIP #${n} ===`));
     expect(second.match(/=== CLIP #\d ===/g)).toEqual(['=== CLIP #5 ===', '=== CLIP #6 ===']);
     expect(first.split('\n\n')[0]).toBe(
@@ -91,15 +75,15 @@ describe('writing long hooks', () => {
     ]);
     expect(list.every((c) => c.hooks.every((hook) => hook.panjang))).toBe(true);
 
-    const body = sim.chats()[0].body!;
+    const body = groq.sim.chats()[0].body!;
     expect(body.model).toBe(DEFAULT_MODELS.longHook.models[0]);
-    expect(messagesOf(sim.chats()[0]).system).toBe(LONG_HOOK_PROMPT);
+    expect(messagesOf(groq.sim.chats()[0]).system).toBe(LONG_HOOK_PROMPT);
     expect((body.response_format as { json_schema: { name: string } }).json_schema.name).toBe('hook_panjang');
   });
 
   test('answers for unknown clips or hooks are ignored, and versions are trimmed and capitalised', async () => {
     const list = [clip(), clip()];
-    sim.script.push(
+    groq.sim.script.push(
       'chat',
       longHookAnswer({
         1: { 1: `  ${STORY_VERSIONS[0].toLowerCase()} `, 2: STORY_VERSIONS[1], 4: STORY_VERSIONS[3] },
@@ -116,18 +100,21 @@ describe('writing long hooks', () => {
     ]);
     expect(list[0].hooks).toHaveLength(3);
     // Only the hook still without a version is asked for again.
-    expect(userMessages(sim)[1].split('HOOK:\n')[1]).toBe('3. Hook pendek 3');
+    expect(userMessages(groq.sim)[1].split('HOOK:\n')[1]).toBe('3. Hook pendek 3');
   });
 
   test('a version for a hook that has one is ignored, and a clip with all its versions is not sent', async () => {
     const done = clip(2);
     done.hooks.forEach((hook, i) => (hook.panjang = STORY_VERSIONS[i]));
     const list = [done, clip(1)];
-    sim.script.push('chat', longHookAnswer({ 1: { 1: STORY_VERSIONS[3] }, 2: { 1: STORY_VERSIONS[2] } }));
+    groq.sim.script.push(
+      'chat',
+      longHookAnswer({ 1: { 1: STORY_VERSIONS[3] }, 2: { 1: STORY_VERSIONS[2] } }),
+    );
     await writeLongHooks(client(), DEFAULT_MODELS, list);
-    expect(userMessages(sim)).toHaveLength(1);
-    expect(userMessages(sim)[0]).not.toContain('CLIP #1');
-    expect(userMessages(sim)[0]).toContain('=== CLIP #2 ===');
+    expect(userMessages(groq.sim)).toHaveLength(1);
+    expect(userMessages(groq.sim)[0]).not.toContain('CLIP #1');
+    expect(userMessages(groq.sim)[0]).toContain('=== CLIP #2 ===');
     expect(done.hooks.map((hook) => hook.panjang)).toEqual([STORY_VERSIONS[0], STORY_VERSIONS[1]]);
     expect(list[1].hooks[0].panjang).toBe(STORY_VERSIONS[2]);
   });
@@ -137,12 +124,12 @@ describe('writing long hooks', () => {
     done.hooks.forEach((hook, i) => (hook.panjang = STORY_VERSIONS[i]));
     await writeLongHooks(client(), DEFAULT_MODELS, [done]);
     await writeLongHooks(client(), DEFAULT_MODELS, []);
-    expect(sim.chats()).toHaveLength(0);
+    expect(groq.sim.chats()).toHaveLength(0);
   });
 
   test('three passes at most; siblings borrow the one accepted version, a clip with none keeps none', async () => {
     const list = [clip(), clip(2)];
-    sim.script.push(
+    groq.sim.script.push(
       'chat',
       longHookAnswer({
         1: { 1: EIGHT_WORDS, 2: EIGHT_WORDS, 3: EIGHT_WORDS },
@@ -156,8 +143,8 @@ describe('writing long hooks', () => {
       longHookAnswer({ 1: { 1: STORY_VERSIONS[0], 3: STORY_VERSIONS[2] } }),
     );
     await writeLongHooks(client(), DEFAULT_MODELS, list);
-    expect(sim.chats()).toHaveLength(3);
-    expect(userMessages(sim)[2]).toContain(
+    expect(groq.sim.chats()).toHaveLength(3);
+    expect(userMessages(groq.sim)[2]).toContain(
       '(versi panjang sebelumnya ditolak: "Kafe gue tutup" (3 kata (harus 9–18)).',
     );
     expect(list[0].hooks.map((hook) => hook.panjang)).toEqual([
@@ -169,7 +156,7 @@ describe('writing long hooks', () => {
   });
 
   test('an error of the client propagates', async () => {
-    sim.script.push('chat', errorReply(401, 'Invalid API Key', { code: 'invalid_api_key' }));
+    groq.sim.script.push('chat', errorReply(401, 'Invalid API Key', { code: 'invalid_api_key' }));
     await expect(writeLongHooks(client(), DEFAULT_MODELS, [clip()])).rejects.toBeInstanceOf(InvalidKeyError);
   });
 });

@@ -69,6 +69,18 @@ function upload(body: Buffer, options: { name?: string; type?: string } & HttpOp
   });
 }
 
+/** An upload of the whole video announced, whose body the test writes itself. */
+function uploadRequest() {
+  return httpRequest(`${running.origin}/upload?t=${encodeURIComponent(token)}&name=a.mp4`, {
+    method: 'POST',
+    headers: {
+      Origin: running.origin,
+      'Content-Type': 'video/mp4',
+      'Content-Length': String(video.length),
+    },
+  });
+}
+
 describe('an accepted upload', () => {
   test('streams into a fresh cache file and is what the next pick hands out', async () => {
     const answer = await upload(video);
@@ -117,14 +129,7 @@ describe('a slow upload is limited by a stalled transfer, never by its total tim
   const STALL_MS = 60_000;
 
   function openUpload() {
-    const request = httpRequest(`${running.origin}/upload?t=${encodeURIComponent(token)}&name=a.mp4`, {
-      method: 'POST',
-      headers: {
-        Origin: running.origin,
-        'Content-Type': 'video/mp4',
-        'Content-Length': String(video.length),
-      },
-    });
+    const request = uploadRequest();
     let answer: { status: number; text: string } | null = null;
     request.on('response', (response) => {
       let text = '';
@@ -221,14 +226,7 @@ describe('a refused upload leaves no file and says why', () => {
   });
 
   test('a connection that breaks off midway', async () => {
-    const request = httpRequest(`${running.origin}/upload?t=${encodeURIComponent(token)}&name=a.mp4`, {
-      method: 'POST',
-      headers: {
-        Origin: running.origin,
-        'Content-Type': 'video/mp4',
-        'Content-Length': String(video.length),
-      },
-    });
+    const request = uploadRequest();
     request.on('error', () => undefined);
     request.write(video.subarray(0, 4000));
     await vi.waitFor(() => expect(uploads()).toHaveLength(1));

@@ -126,10 +126,8 @@ describe('loading', () => {
 });
 
 describe('clips read on first use', () => {
-  const clipsReads = (read: { mock: { calls: unknown[][] } }) =>
-    read.mock.calls.filter(([url]) => String(url).endsWith('/clips.json')).map(([url]) => String(url));
-
-  test('loading reads no clip list; each is read once when first asked for, also by concurrent readers', async () => {
+  /** aaa1 and, a day later, bbb2, each with one clip. */
+  function writeTwoVideos(): void {
     writeDir('aaa1', {
       'video.json': video('aaa1', '2026-01-01T00:00:00.000Z'),
       'clips.json': [clip('aaa1', 1)],
@@ -138,6 +136,12 @@ describe('clips read on first use', () => {
       'video.json': video('bbb2', '2026-01-02T00:00:00.000Z'),
       'clips.json': [clip('bbb2', 1)],
     });
+  }
+  const clipsReads = (read: { mock: { calls: unknown[][] } }) =>
+    read.mock.calls.filter(([url]) => String(url).endsWith('/clips.json')).map(([url]) => String(url));
+
+  test('loading reads no clip list; each is read once when first asked for, also by concurrent readers', async () => {
+    writeTwoVideos();
     const read = vi.spyOn(test_.files, 'readText');
     await store.loadAll();
     expect(clipsReads(read)).toEqual([]);
@@ -154,14 +158,7 @@ describe('clips read on first use', () => {
   });
 
   test('a list saved or a video deleted while its file is being read wins over the file', async () => {
-    writeDir('aaa1', {
-      'video.json': video('aaa1', '2026-01-01T00:00:00.000Z'),
-      'clips.json': [clip('aaa1', 1)],
-    });
-    writeDir('bbb2', {
-      'video.json': video('bbb2', '2026-01-02T00:00:00.000Z'),
-      'clips.json': [clip('bbb2', 1)],
-    });
+    writeTwoVideos();
     await store.loadAll();
     const reading = store.getClips('aaa1');
     const newer = [clip('aaa1', 1), clip('aaa1', 2)];
@@ -174,14 +171,7 @@ describe('clips read on first use', () => {
   });
 
   test('the read check settles a list as it is read and saves it; lists read earlier at once', async () => {
-    writeDir('aaa1', {
-      'video.json': video('aaa1', '2026-01-01T00:00:00.000Z'),
-      'clips.json': [clip('aaa1', 1)],
-    });
-    writeDir('bbb2', {
-      'video.json': video('bbb2', '2026-01-02T00:00:00.000Z'),
-      'clips.json': [clip('bbb2', 1)],
-    });
+    writeTwoVideos();
     await store.getClips('aaa1');
     const mark = (list: readonly Clip[]) =>
       list.every((c) => c.title === 'settled') ? null : list.map((c) => ({ ...c, title: 'settled' }));

@@ -17,7 +17,6 @@ import { ExportActions } from './export-actions';
 import { PostTextPanel } from './post-text-panel';
 import type { BoxKind } from './preview';
 import { Preview } from './preview';
-import type { Span } from './trim-panel';
 import { TrimPanel } from './trim-panel';
 import { href } from './router';
 import { errorText, findClip, loadClips, replaceClip, toast, useApp } from './store';
@@ -31,7 +30,7 @@ import {
   duration,
   hookKindLabel,
 } from './texts';
-import type { Box, Clip, ClipEdit, ClipHook } from './types';
+import type { Box, Clip, ClipEdit, ClipHook, Span } from './types';
 import { Empty, Icon, Segmented, Toggle } from './ui';
 
 type Tab = 'hook' | 'subtitle' | 'frame' | 'trim' | 'words' | 'broll';

@@ -2,30 +2,13 @@
 // to sentence boundaries unless the creator turns that off. The host stores the span and moves the
 // clip's words, B-roll and face track with it.
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { MIN_CLIP_SEC } from '../../src/pipeline/clip-span';
 import { call } from './bridge';
 import { errorText } from './store';
 import type { Handle, Step, TrimPoints } from './trim-points';
 import { nudge, snap, trimPoints } from './trim-points';
-import type { Clip, ClipWord } from './types';
+import type { Clip, ClipSurroundings, ClipWord, Span } from './types';
 import { Toggle } from './ui';
-
-/** What `clipSurroundings` answers. */
-interface Surroundings {
-  from: number;
-  to: number;
-  rangeStart: number;
-  rangeEnd: number;
-  words: ClipWord[];
-  segmentEnds: number[];
-}
-
-export interface Span {
-  start: number;
-  end: number;
-}
-
-/** The shortest clip the host accepts. */
-const MIN_CLIP_SEC = 5;
 
 /** Seconds with one decimal and a comma, as "1:05,3". */
 function position(seconds: number): string {
@@ -40,6 +23,15 @@ function edgeWords(words: readonly ClipWord[], span: Span): { first: string; las
   const text = (list: ClipWord[]) => list.map((w) => w.w).join(' ');
   return { first: text(inside.slice(0, 4)), last: text(inside.slice(-4)) };
 }
+
+/** A handle's nudge buttons, left to right. */
+const NUDGES: { step: Step; direction: 1 | -1; label: string }[] = [
+  { step: 'sentence', direction: -1, label: '« Kalimat' },
+  { step: 'word', direction: -1, label: '‹ Kata' },
+  { step: 'word', direction: 1, label: 'Kata ›' },
+  { step: 'sentence', direction: 1, label: 'Kalimat »' },
+];
+const STEP_NAMES: Record<Step, string> = { word: 'kata', sentence: 'kalimat' };
 
 function NudgeRow(props: {
   handle: Handle;
@@ -57,42 +49,18 @@ function NudgeRow(props: {
         {props.label} <strong class="trim-time">{position(props.at)}</strong>
       </span>
       <div class="trim-buttons">
-        <button
-          type="button"
-          class="btn small ghost"
-          aria-label={`Geser ${name} satu kalimat ke kiri`}
-          data-step="sentence-back"
-          onClick={() => move('sentence', -1)}
-        >
-          « Kalimat
-        </button>
-        <button
-          type="button"
-          class="btn small ghost"
-          aria-label={`Geser ${name} satu kata ke kiri`}
-          data-step="word-back"
-          onClick={() => move('word', -1)}
-        >
-          ‹ Kata
-        </button>
-        <button
-          type="button"
-          class="btn small ghost"
-          aria-label={`Geser ${name} satu kata ke kanan`}
-          data-step="word-on"
-          onClick={() => move('word', 1)}
-        >
-          Kata ›
-        </button>
-        <button
-          type="button"
-          class="btn small ghost"
-          aria-label={`Geser ${name} satu kalimat ke kanan`}
-          data-step="sentence-on"
-          onClick={() => move('sentence', 1)}
-        >
-          Kalimat »
-        </button>
+        {NUDGES.map(({ step, direction, label }) => (
+          <button
+            key={`${step}${direction}`}
+            type="button"
+            class="btn small ghost"
+            aria-label={`Geser ${name} satu ${STEP_NAMES[step]} ke ${direction < 0 ? 'kiri' : 'kanan'}`}
+            data-step={`${step}-${direction < 0 ? 'back' : 'on'}`}
+            onClick={() => move(step, direction)}
+          >
+            {label}
+          </button>
+        ))}
       </div>
     </div>
   );
@@ -100,7 +68,7 @@ function NudgeRow(props: {
 
 export function TrimPanel(props: { clip: Clip; onTrim(span: Span): Promise<void> }) {
   const { clip } = props;
-  const [around, setAround] = useState<Surroundings | null>(null);
+  const [around, setAround] = useState<ClipSurroundings | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const [span, setSpan] = useState<Span>({ start: clip.start, end: clip.end });
   const [snapping, setSnapping] = useState(true);
@@ -111,7 +79,7 @@ export function TrimPanel(props: { clip: Clip; onTrim(span: Span): Promise<void>
   useEffect(() => {
     setSpan({ start: clip.start, end: clip.end });
     let live = true;
-    call<Surroundings>('clipSurroundings', { clipId: clip.id })
+    call<ClipSurroundings>('clipSurroundings', { clipId: clip.id })
       .then((value) => live && setAround(value))
       .catch((error: unknown) => live && setFailed(errorText(error)));
     return () => void (live = false);

@@ -8,6 +8,8 @@ export type {
   VideoStatus,
 } from '../../src/base/record-types';
 export type { JobInfo } from '../../src/pipeline/job-info';
+export type { Span } from '../../src/pipeline/clip-span';
+export type { ClipSurroundings } from '../../src/pipeline/trim-clip';
 export type { PickedVideoInfo, Profile, SettingsPayload } from '../../src/host/types';
 export type { BackgroundStatus } from '../../src/background/background-status';
 export type { ClipExport, BrollOption } from '../../src/base/export-types';
