@@ -227,7 +227,13 @@ describe('several at once', () => {
         overrides: { device: fixedDevice({ cpuCount: 8 }) },
       },
     );
-    rig.ffmpeg.spoil = (n, command) => (n === 1 && command.includes(`${ids[0]}_`) ? 'missing-source' : null);
+    // The first clip's first render fails, whichever lane's FFmpeg happens to start first.
+    let spoiled = false;
+    rig.ffmpeg.spoil = (_n, command) => {
+      if (spoiled || !command.includes(`${ids[0]}_`)) return null;
+      spoiled = true;
+      return 'missing-source';
+    };
     await rig.m.queue.requestExport(ids.slice(0, 3));
     await rig.idle();
     expect(Math.max(...renderingAtOnce())).toBe(2);
