@@ -67,8 +67,10 @@ export class DetectorPool {
   }
 
   private start(modelPath: string): Slot {
-    // A worker's process.env is its own copy, which the runtime's native code never reads: the
-    // telemetry switch (see singleThreadSession) must be in the real environment before any session.
+    // Without this, onnxruntime keeps a device id and a store of usage events under ~/.cache/Microsoft
+    // and tries to send them: the app writes only into its own folders and reports to nobody else.
+    // A worker's process.env is its own copy, which the runtime's native code never reads, so the
+    // switch is set here in the real environment before any session starts.
     process.env.ORT_DISABLE_TELEMETRY = '1';
     const worker = new Worker(new URL('./worker-entry.mjs', import.meta.url), { workerData: { modelPath } });
     const slot: Slot = { worker, job: null };

@@ -22,10 +22,6 @@ const OUTPUTS = [
  * FFmpeg, and ONNX Runtime's default pool (a thread per core) only makes them fight for the cores.
  */
 export function singleThreadSession(modelPath: string): Promise<ort.InferenceSession> {
-  // Without this, onnxruntime keeps a device id and a store of usage events under ~/.cache/Microsoft
-  // and tries to send them: the app writes only into its own folders and reports to nobody else.
-  // Read when the runtime starts, which is at the first session.
-  process.env.ORT_DISABLE_TELEMETRY = '1';
   return ort.InferenceSession.create(modelPath, {
     // Severity 3 (errors only): the converted model carries unused initialisers that ORT warns about.
     logSeverityLevel: 3,
