@@ -10,7 +10,7 @@ import type { WorkerReply, WorkerRequest } from './detector-worker';
  * cores: four keep up with the sampling FFmpeg, three fall behind it). FFmpeg, a render and the app
  * keep the rest; more threads only queue behind them.
  */
-export function poolSize(cores: number): number {
+function poolSize(cores: number): number {
   return Math.max(1, Math.min(4, Math.floor(cores / 3)));
 }
 

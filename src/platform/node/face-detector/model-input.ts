@@ -24,7 +24,7 @@ export interface ModelInput {
 }
 
 /** The scaled size and offset of a region inside the square input. */
-export function placement(region: Region): Placement {
+function placement(region: Region): Placement {
   const scale = INPUT_SIZE / Math.max(region.width, region.height);
   const width = Math.max(1, Math.round(region.width * scale));
   const height = Math.max(1, Math.round(region.height * scale));

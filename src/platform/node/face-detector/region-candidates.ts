@@ -10,7 +10,7 @@ import { modelInputs } from './model-input';
  * Lowest reported score. Measured on the test pictures: face-free pictures stay clean (a cat scored
  * 0.71) while the partly hidden face in camera.png still scores 0.77.
  */
-export const MIN_SCORE = 0.75;
+const MIN_SCORE = 0.75;
 
 const OUTPUTS = [
   { scores: 'Identity:0', boxes: 'Identity_2:0' },
