@@ -177,6 +177,10 @@ async function render(video: Video, clip: Clip, withoutBroll: boolean): Promise<
   await ensureDir(dir);
   const name = exportFileName(clip.id, Date.now());
   const outPath = plainPath(`${dir}${name}`);
+  const discard = (): Promise<void> =>
+    platform()
+      .files.delete(`${dir}${name}`)
+      .catch(() => undefined);
   let last = 0;
   let settled = false;
   const threads = renderThreads(platform().device.cpuCount(), lanes);
@@ -211,15 +215,11 @@ async function render(video: Video, clip: Clip, withoutBroll: boolean): Promise<
   try {
     await verifyRender(outPath, Math.max(MIN_CLIP_SEC, clip.end - clip.start), video.hasAudio);
   } catch (error) {
-    await platform()
-      .files.delete(`${dir}${name}`)
-      .catch(() => undefined);
+    await discard();
     throw error;
   }
   if (await stillStored(clip.id)) return name;
-  await platform()
-    .files.delete(`${dir}${name}`)
-    .catch(() => undefined);
+  await discard();
   return null;
 }
 

@@ -131,7 +131,8 @@ export async function trimClip(clipId: unknown, start: unknown, end: unknown): P
     .catch(() => false);
 
   // The list is read again: edits saved meanwhile are kept, and only what the span decides changes.
-  const current = (await getClips(video.id)).find((c) => c.id === clip.id);
+  const stored = await getClips(video.id);
+  const current = stored.find((c) => c.id === clip.id);
   if (!current) throw new AppError('Klip tidak ditemukan');
   const edit = { ...current.edit };
   const wordEdits = respanWordEdits(
@@ -155,7 +156,7 @@ export async function trimClip(clipId: unknown, start: unknown, end: unknown): P
     edit,
     export: { ...current.export, outdated: current.export?.status !== 'idle' },
   };
-  const list = (await getClips(video.id)).map((c) => (c.id === clip.id ? trimmed : c));
+  const list = stored.map((c) => (c.id === clip.id ? trimmed : c));
   try {
     await saveClips(video.id, list);
   } catch (error) {
