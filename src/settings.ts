@@ -65,20 +65,13 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-function parseParallelExports(text: string): number {
-  const count = Number(text);
-  if (!Number.isInteger(count) || count < 0 || count > 16) {
-    throw new Error(`MORLIX_PARALLEL_EXPORTS must be a whole number from 0 to 16, got "${text}"`);
+/** The whole number from 0 to `max` that variable `name` holds as `text`. */
+function parseWhole(name: string, text: string, max: number): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > max) {
+    throw new Error(`${name} must be a whole number from 0 to ${max}, got "${text}"`);
   }
-  return count;
-}
-
-function parsePort(text: string): number {
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`MORLIX_PORT must be a whole number from 0 to 65535, got "${text}"`);
-  }
-  return port;
+  return value;
 }
 
 /** Reads the settings from an environment; pure, so tests can pass their own. */
@@ -103,11 +96,11 @@ export function loadSettings(env: Env = process.env): Settings {
     googleClientSecret: pick(env, 'MORLIX_GOOGLE_CLIENT_SECRET', ''),
     googleAuthUrl: pick(env, 'MORLIX_GOOGLE_AUTH_URL', 'https://accounts.google.com/o/oauth2/v2/auth'),
     googleTokenUrl: pick(env, 'MORLIX_GOOGLE_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
-    port: parsePort(pick(env, 'MORLIX_PORT', '5178')),
+    port: parseWhole('MORLIX_PORT', pick(env, 'MORLIX_PORT', '5178'), 65535),
     ffmpegPath: pick(env, 'MORLIX_FFMPEG', 'ffmpeg'),
     ffprobePath: pick(env, 'MORLIX_FFPROBE', 'ffprobe'),
     espeakPath: pick(env, 'MORLIX_ESPEAK', 'espeak-ng'),
-    parallelExports: parseParallelExports(pick(env, 'MORLIX_PARALLEL_EXPORTS', '0')),
+    parallelExports: parseWhole('MORLIX_PARALLEL_EXPORTS', pick(env, 'MORLIX_PARALLEL_EXPORTS', '0'), 16),
   };
 }
 

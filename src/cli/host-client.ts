@@ -12,6 +12,11 @@ export class HostCallError extends Error {
   }
 }
 
+/** A host method's refusal as the page would show it: its message, and its code when it has one. */
+export function hostCallText(error: HostCallError): string {
+  return error.code ? `${error.message} (${error.code})` : error.message;
+}
+
 let nextId = 1;
 
 /** Posts one call message and waits for its reply; a failed call throws `HostCallError`. */

@@ -8,7 +8,7 @@ import { titleOf } from '../host/create-video';
 import { errorMessage } from '../base/errors';
 import type { UploadPicker } from '../platform/node/upload-picker';
 import { CliError, InterruptedError } from './cli-error';
-import { HostCallError } from './host-client';
+import { HostCallError, hostCallText } from './host-client';
 import { oneAfterAnother } from './one-after-another';
 import { defaultOutDir, slug } from './output-names';
 import type { VideoResult } from './batch-summary';
@@ -28,7 +28,7 @@ export function numberedView(view: TerminalView, prefix: string): TerminalView {
 }
 
 const failureText = (error: unknown): string =>
-  error instanceof HostCallError && error.code ? `${error.message} (${error.code})` : errorMessage(error);
+  error instanceof HostCallError ? hostCallText(error) : errorMessage(error);
 
 /**
  * Each video's output folder: the given folder holds one folder per video, named as the default

@@ -6,7 +6,7 @@ import { CliError, EXIT } from './cli-error';
 import { demoCommand } from './demo/demo-command';
 import { HELP } from './help-texts';
 import { printable } from '../platform/node/status-line';
-import { HostCallError } from './host-client';
+import { HostCallError, hostCallText } from './host-client';
 import { logFilePath, processCommand } from './process-command';
 import { serveCommand } from './serve-command';
 import { terminalView } from './terminal-view';
@@ -58,7 +58,7 @@ export async function runCommandLine(argv: readonly string[]): Promise<number> {
     }
     // A host method's refusal, as the page would show it.
     if (error instanceof HostCallError) {
-      printError(`morlix: ${error.code ? `${error.message} (${error.code})` : error.message}`);
+      printError(`morlix: ${hostCallText(error)}`);
       return EXIT.failed;
     }
     const verbose = 'verbose' in command && command.verbose;
