@@ -26,7 +26,7 @@ export interface InputFiles {
   /** The shutter sound, when it is mixed in. */
   shutterPath: string | null;
   /** The image of the still overlay events, when there are any. */
-  stillPath?: string | null;
+  stillPath: string | null;
 }
 
 /** Input indices of the optional inputs (null when absent); the source is 0, B-roll i is 1 + i. */
@@ -56,7 +56,7 @@ export function renderInputs(files: InputFiles): { text: string; indices: InputI
     parts.push(`-i "${files.shutterPath}"`);
   }
   let still: number | null = null;
-  if (files.stillPath) {
+  if (files.stillPath !== null) {
     still = next++;
     parts.push(`-i "${files.stillPath}"`);
   }

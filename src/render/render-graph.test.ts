@@ -48,6 +48,7 @@ const noFiles: GraphFiles = {
   fontsDir: '/c/fonts/',
   ovPath: null,
   maskPath: null,
+  stillPath: null,
   gradientPath: '/c/gradient_1080x1920.png',
   shutterPath: '/a/shutter.m4a',
 };

@@ -65,7 +65,7 @@ export interface GraphFiles {
   ovPath: string | null;
   maskPath: string | null;
   /** The image of the main document's still events, drawn before the rest of the document. */
-  stillPath?: string | null;
+  stillPath: string | null;
   gradientPath: string | null;
   shutterPath: string | null;
 }
@@ -92,7 +92,7 @@ export function buildRenderGraph(request: RenderRequest, setup: RenderSetup, fil
     broll: request.broll,
     gradientPath,
     shutterPath,
-    stillPath: files.stillPath ?? null,
+    stillPath: files.stillPath,
   });
   const chains = layoutChains({
     frame,

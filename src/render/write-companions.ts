@@ -54,26 +54,25 @@ export function companionTexts(video: Video, clip: Clip): Partial<Record<Compani
   };
 }
 
+/** Writes one companion beside the MP4; a failure is logged, never thrown. */
+async function writeCompanion(clipId: string, mp4Url: string, extension: CompanionExtension, text: string) {
+  await platform()
+    .files.writeText(companionOf(mp4Url, extension), text)
+    .catch((error: unknown) =>
+      platform().log.write(`[export] ${clipId}: ${extension} file not written: ${String(error)}`),
+    );
+}
+
 export async function writeCompanions(video: Video, clip: Clip, mp4Url: string): Promise<void> {
-  const files = platform().files;
-  for (const [extension, text] of Object.entries(companionTexts(video, clip))) {
-    await files
-      .writeText(companionOf(mp4Url, extension as CompanionExtension), text)
-      .catch((error: unknown) =>
-        platform().log.write(`[export] ${clip.id}: ${extension} file not written: ${String(error)}`),
-      );
-  }
+  for (const [extension, text] of Object.entries(companionTexts(video, clip)))
+    await writeCompanion(clip.id, mp4Url, extension as CompanionExtension, text);
 }
 
 /** Writes the post text file beside the clip's rendered MP4 again, when it has one; best effort. */
 export async function rewritePostTextFile(clip: Clip): Promise<void> {
   const { status, downloadUrl } = clip.export ?? {};
   if (status !== 'done' || !downloadUrl || !clip.post) return;
-  await platform()
-    .files.writeText(companionOf(downloadUrl, 'txt'), postTextFile(clip.post))
-    .catch((error: unknown) =>
-      platform().log.write(`[export] ${clip.id}: txt file not written: ${String(error)}`),
-    );
+  await writeCompanion(clip.id, downloadUrl, 'txt', postTextFile(clip.post));
 }
 
 /** Copies the companion files of a clip's MP4 beside its gallery copy, where the gallery can hold them. */
