@@ -21,7 +21,7 @@ export interface TrackPiece {
 }
 
 /** The shortest clip a trim may leave. */
-export const MIN_CLIP_SEC = 5;
+export const MIN_TRIM_SEC = 5;
 /** A B-roll slot left with less than this inside the clip is dropped. */
 const MIN_BROLL_SEC = 0.5;
 
@@ -50,8 +50,8 @@ export function checkedSpan(start: unknown, end: unknown, range: Span): Span {
       `Potongan klip harus di dalam video (${clock(range.start)}–${clock(range.end)}).`,
       'INVALID_SPAN',
     );
-  if (span.end - span.start < MIN_CLIP_SEC - 1e-6)
-    throw new AppError(`Klip minimal ${MIN_CLIP_SEC} detik.`, 'INVALID_SPAN');
+  if (span.end - span.start < MIN_TRIM_SEC - 1e-6)
+    throw new AppError(`Klip minimal ${MIN_TRIM_SEC} detik.`, 'INVALID_SPAN');
   return span;
 }
 

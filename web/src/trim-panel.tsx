@@ -2,7 +2,7 @@
 // to sentence boundaries unless the creator turns that off. The host stores the span and moves the
 // clip's words, B-roll and face track with it.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { MIN_CLIP_SEC } from '../../src/pipeline/clip-span';
+import { MIN_TRIM_SEC } from '../../src/pipeline/clip-span';
 import { call } from './bridge';
 import { errorText } from './store';
 import type { Handle, Step, TrimPoints } from './trim-points';
@@ -92,7 +92,7 @@ export function TrimPanel(props: { clip: Clip; onTrim(span: Span): Promise<void>
   const width = Math.max(1, around.to - around.from);
   const pct = (t: number) => `${(((t - around.from) / width) * 100).toFixed(3)}%`;
   const length = span.end - span.start;
-  const tooShort = length < MIN_CLIP_SEC - 1e-6;
+  const tooShort = length < MIN_TRIM_SEC - 1e-6;
   const changed = Math.abs(span.start - clip.start) > 0.001 || Math.abs(span.end - clip.end) > 0.001;
 
   const moveTo = (handle: Handle, at: number) => {
