@@ -229,7 +229,8 @@ describe('undo and redo', () => {
       await waitLong(async () => expect((await storedClip()).end).toBeCloseTo(30.4, 6), {
         timeout: 30_000,
       });
-      expect(await page.locator('#redo').isDisabled()).toBe(true);
+      // The page takes the step off the history once the host has answered, a moment after it stored it.
+      await waitLong(async () => expect(await page.locator('#redo').isDisabled()).toBe(true));
       // The tab shown follows the creator, not the history.
       expect(await page.locator('.tab.on').getAttribute('data-tab')).toBe('trim');
     },

@@ -94,30 +94,35 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
   const checkpoint = await readJson(checkpointUrl);
 
   const run = new RunProgress(video.clipCount);
+  // The status the notices show, kept here: the video's own status is set only as each queued notice
+  // is saved, so reading it while clips are prepared would race the queue.
+  let status: VideoStatus = 'finding_moments';
   let shown = '';
   let showing: Promise<void> = Promise.resolve();
   // Face tracking reports every frame: only a change of the figure or the note is passed on, one
   // after another, so the notices leave in the order the steps were made.
-  const show = (status: VideoStatus, value: number, note: string | null = null): void => {
+  const show = (value: number, note: string | null = null): void => {
     const key = `${status}|${Math.round(value)}|${note ?? ''}`;
     if (key === shown) return;
     shown = key;
-    showing = showing.then(() => progress(video, signal, status, value, note)).catch(ignore);
+    const now = status;
+    showing = showing.then(() => progress(video, signal, now, value, note)).catch(ignore);
   };
   const onProgress = (event: AnalysisProgressEvent): void => {
-    const { status, value } = run.analysis(event);
-    show(status, value);
+    const next = run.analysis(event);
+    status = next.status;
+    show(next.value);
   };
   const prepare = async (clip: unknown): Promise<void> => {
     const stored = (await getClips(video.id)).length;
     const onStep: ClipStepListener = (step, fraction) => {
       const { value, note } = run.clipStep(step, fraction, stored);
-      show(video.status, value, note);
+      show(value, note);
     };
     try {
       await steps.addClip(video, clip, transcript, client, signal, onStep);
     } finally {
-      show(video.status, run.clipFinished((await getClips(video.id)).length));
+      show(run.clipFinished((await getClips(video.id)).length));
     }
   };
 
@@ -161,7 +166,7 @@ async function processVideo(video: Video, signal: AbortSignal): Promise<void> {
     await showing;
   }
   if (chainStopped) throw chainStopped;
-  show(video.status, run.analysisFinished(result.clips.length));
+  show(run.analysisFinished(result.clips.length));
   try {
     for (const clip of result.clips) {
       throwIfCancelled(signal);
