@@ -1,12 +1,14 @@
 /**
  * One clip rendered on the 1080 × 1920 canvas with a hook, subtitles, a face-following crop and two
- * B-roll inserts, against a bare FFmpeg encode of the same span (cut, scale, crop, libx264 veryfast at
- * the renderer's CRF, AAC), measured side by side in one run.
+ * B-roll inserts, against a bare FFmpeg encode of the same span (cut, the same face-following crop,
+ * scale, libx264 veryfast at the renderer's CRF, AAC), measured side by side in one run; the bare encode
+ * with the crop held still is printed beside it.
  * Run: npx tsx bench/render.bench.ts [rounds]
  * Sizes: BENCH_RENDER_ROUNDS (default 3; the argument wins), BENCH_RENDER_SECONDS (clip length, default 30).
  */
 import { installTestPlatform } from '../src/platform/fakes/test-platform';
 import { execFFmpeg } from '../src/base/ffmpeg';
+import { coverCrop } from '../src/render/graph-blocks';
 import { renderClip } from '../src/render/render-clip';
 import type { RenderRequest } from '../src/render/render-request';
 import type { ClipWord } from '../src/base/record-types';
@@ -63,13 +65,21 @@ const request = (round: number): RenderRequest => ({
   outPath: `${env.root}/render_${round}.mp4`,
 });
 
-/** The same span cut, scaled to cover the canvas, cropped in the middle and encoded, nothing else. */
-const bareEncode = (round: number) =>
-  execFFmpeg(
+const CANVAS = { w: 1080, h: 1920, sourceWidth: 1920, sourceHeight: 1080, duration: SECONDS };
+
+/**
+ * The same span cut, the shown part cropped and scaled to the canvas, encoded, nothing else. `moving`:
+ * the crop follows the same face path as the render's (a picture that moves every frame costs the
+ * encoder more than a still one); otherwise it is held in the middle.
+ */
+const bareEncode = (round: number, moving: boolean) => {
+  const picture = coverCrop(CANVAS, '0:v', CANVAS.w, CANVAS.h, moving ? cropPath : [], 'v');
+  return execFFmpeg(
     `-y -v error -ss ${START.toFixed(3)} -t ${SECONDS.toFixed(3)} -i "${source}" ` +
-      `-vf "scale=3414:1920,crop=1080:1920" -c:v libx264 -preset veryfast -crf 20 ` +
+      `-filter_complex "${picture}" -map "[v]" -map 0:a -c:v libx264 -preset veryfast -crf 20 ` +
       `-c:a aac -b:a 128k -movflags +faststart "${env.root}/bare_${round}.mp4"`,
   );
+};
 
 try {
   await execFFmpeg(
@@ -86,22 +96,33 @@ try {
   await renderClip({ ...request(-1), end: START + 1, broll: [] });
 
   const bare: number[] = [];
+  const still: number[] = [];
   const rendered: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    bare.push(await timed(() => bareEncode(round)));
+    bare.push(await timed(() => bareEncode(round, true)));
+    still.push(await timed(() => bareEncode(round, false)));
     rendered.push(await timed(() => renderClip(request(round))));
   }
   const b = median(bare);
+  const s = median(still);
   const r = median(rendered);
+  const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`clip: ${SECONDS} s from a 1920 × 1080 source onto 1080 × 1920 (median of ${ROUNDS} rounds)`);
-  console.log(`bare encode (cut, scale, crop, libx264 veryfast, AAC): ${(b / 1000).toFixed(2)} s`);
-  console.log(`render (hook, subtitles, face crop, 2 B-roll inserts, shutter): ${(r / 1000).toFixed(2)} s`);
+  console.log(`bare encode (cut, crop along the face path, scale, libx264 veryfast, AAC): ${sec(b)}`);
+  console.log(`bare encode with the crop held in the middle: ${sec(s)}`);
+  console.log(`render (hook, subtitles, face crop, 2 B-roll inserts, shutter): ${sec(r)}`);
   reportFigures([
     {
       bench: 'render',
       ratio: 'render / bare encode',
       value: r / b,
-      detail: `${SECONDS} s clip: ${(r / 1000).toFixed(2)} s against ${(b / 1000).toFixed(2)} s`,
+      detail: `${SECONDS} s clip: ${sec(r)} against ${sec(b)}`,
+    },
+    {
+      bench: 'render',
+      ratio: 'render / bare encode, crop held still',
+      value: r / s,
+      detail: `${sec(r)} against ${sec(s)}`,
     },
   ]);
 } finally {
