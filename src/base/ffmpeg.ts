@@ -1,14 +1,22 @@
 import { errorMessage } from './errors';
 import { platform } from '../platform';
 
+/** The code FFmpeg's failures carry: the app's own processing of a file failed, not a service. */
+export const FFMPEG_FAILED = 'FFMPEG_FAILED';
+
 /** An FFmpeg command that ended without success; the message carries its log (or the log's tail). */
 export class FFmpegError extends Error {
-  readonly code = 'FFMPEG_FAILED';
+  readonly code = FFMPEG_FAILED;
   readonly returnCode: number | null;
   constructor(message: string, returnCode: number | null) {
     super(message);
     this.name = 'FFmpegError';
     this.returnCode = returnCode;
+  }
+
+  /** "FFmpeg gagal:" above the log (or its tail). */
+  static fromLog(log: string, returnCode: number | null): FFmpegError {
+    return new FFmpegError(`FFmpeg gagal:\n${log}`, returnCode);
   }
 }
 
@@ -33,7 +41,7 @@ export async function execFFmpeg(command: string, signal?: AbortSignal): Promise
     }
   }
   const session = await runner.run(command, { signal });
-  if (session.returnCode !== 0) throw new FFmpegError(`FFmpeg gagal:\n${session.log}`, session.returnCode);
+  if (session.returnCode !== 0) throw FFmpegError.fromLog(session.log, session.returnCode);
 }
 
 /**
@@ -54,6 +62,6 @@ export async function runWithProgress(
     },
   });
   if (session.returnCode !== 0) {
-    throw new FFmpegError(`FFmpeg gagal:\n${session.log.slice(-LOG_TAIL_CHARS)}`, session.returnCode);
+    throw FFmpegError.fromLog(session.log.slice(-LOG_TAIL_CHARS), session.returnCode);
   }
 }

@@ -88,7 +88,7 @@ export async function detectStreamedFrames(
 
   const session = await platform().ffmpeg.run(command, { signal, onOutput });
   throwIfCancelled(signal);
-  const failure = new FFmpegError(`FFmpeg gagal:\n${session.log}`, session.returnCode);
+  const failure = FFmpegError.fromLog(session.log, session.returnCode);
   // A grey file that met a full storage fails only at its end, and FFmpeg still exits with 0.
   // Detections already started only lose their frames; their threads finish them on their own.
   if (session.returnCode !== 0 || isStorageFull(failure)) throw failure;

@@ -5,7 +5,7 @@
  * clips. It lives in memory; `recoverExports` settles states left by an earlier run.
  */
 import { notifyDone, showProgress, stopProgress } from '../background';
-import { errorCode, errorMessage } from '../base/errors';
+import { isStorageFull } from '../base/errors';
 import { processingBusy, setExportBusyCheck } from './runner-state';
 import { sleep } from '../base/sleep';
 import { platform } from '../platform';
@@ -27,7 +27,7 @@ import {
 } from '../render/export-texts';
 import { getSafeCacheDir, stripFile } from '../base/file-helpers';
 import { briefFailure } from '../base/ffmpeg';
-import { friendly, isStorageFull } from '../render/friendly';
+import { friendly } from '../render/friendly';
 import { renderClip } from '../render/render-clip';
 import type { BrollInsert } from '../render/render-request';
 import { MIN_CLIP_SEC } from '../render/render-request';
@@ -255,13 +255,11 @@ async function renderOne(clipId: string): Promise<void> {
     notice(() => notifyDone(RENDER_DONE_TITLE, clip.title));
   } catch (error) {
     const count = failed + 1;
-    const message = errorMessage(error);
-    const code = errorCode(error);
     log(`${clipId}: attempt ${count} failed: ${briefFailure(error)}`);
-    if (count >= MAX_ATTEMPTS || isStorageFull(message, code)) {
+    if (count >= MAX_ATTEMPTS || isStorageFull(error)) {
       failures.delete(clipId);
       release(clipId);
-      await setExport(clipId, { status: 'failed', progress: 0, error: friendly(message, code) });
+      await setExport(clipId, { status: 'failed', progress: 0, error: friendly(error) });
       return;
     }
     failures.set(clipId, count);

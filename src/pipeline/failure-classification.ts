@@ -1,6 +1,7 @@
 import { InvalidKeyError, QuotaExhaustedError } from '../ai/llm-errors';
 import { CancelledError, errorCode, errorMessage, isStorageFull } from '../base/errors';
-import { damagedSourceMessage, FFMPEG_FAILED, localFailureKey } from './local-failure';
+import { FFMPEG_FAILED } from '../base/ffmpeg';
+import { damagedSourceMessage, localFailureKey } from './local-failure';
 import { MAX_AUTO_RETRIES, retryDelayMs } from './retry-delays';
 
 /** Failures that end a video at once: retrying cannot help, or the user has to act first. */
@@ -32,7 +33,7 @@ export const STORAGE_FULL_MESSAGE =
 const ACCESS_DENIED: ReadonlySet<string> = new Set(['EACCES', 'EPERM', 'EROFS']);
 
 /** The text of a refused file, naming it where the refusal does. */
-export function accessDeniedMessage(error: unknown): string {
+function accessDeniedMessage(error: unknown): string {
   const path = (error as { path?: unknown } | null)?.path;
   const where = typeof path === 'string' && path ? ` ${path}` : '';
   return `Morlix tidak diizinkan menulis atau membaca file${where} (${errorCode(error)}). Periksa izin folder data Morlix lalu ketuk Coba lagi.`;

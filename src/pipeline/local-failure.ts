@@ -1,9 +1,6 @@
 import { errorMessage } from '../base/errors';
 import { shortHash } from '../base/short-hash';
 
-/** The code FFmpeg's failures carry: the app's own processing of a file failed, not a service. */
-export const FFMPEG_FAILED = 'FFMPEG_FAILED';
-
 /** The last words of FFmpeg's log, where it says what went wrong. */
 function lastLogLine(error: unknown): string {
   const lines = errorMessage(error)

@@ -34,10 +34,10 @@ export interface ClipSurroundings {
 }
 
 /** Source shown on either side of the clip. */
-export const SURROUNDINGS_SEC = 30;
+const SURROUNDINGS_SEC = 30;
 
 /** The processed range of a video, in seconds of the source file. */
-export function videoRange(video: Video): Span {
+function videoRange(video: Video): Span {
   return { start: video.rangeStartSec, end: video.rangeStartSec + video.durationSec };
 }
 

@@ -18,7 +18,9 @@ describe('friendly', () => {
     ['FFmpeg gagal:\n/v/source.mp4: No such file or directory', undefined, general],
     ['', undefined, general],
     ['disk quota exceeded', 'EDQUOT', general],
-  ])('%j (code %s)', (message, code, text) => expect(friendly(message, code)).toBe(text));
+  ])('%j (code %s)', (message, code, text) =>
+    expect(friendly(Object.assign(new Error(message), { code }))).toBe(text),
+  );
 });
 
 describe('progress steps', () => {

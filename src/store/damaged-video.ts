@@ -5,7 +5,7 @@ import type { Video } from '../base/record-types';
 /** The code of a video whose `video.json` cannot be read. */
 export const DAMAGED_RECORD = 'DAMAGED_RECORD';
 
-export const DAMAGED_TEXTS = {
+const DAMAGED_TEXTS = {
   title: 'Video rusak',
   error:
     'Data video ini rusak (file video.json tidak terbaca), jadi video tidak bisa dibuka lagi. Hapus video ini untuk mengosongkan tempatnya.',
