@@ -292,6 +292,16 @@ test('Ctrl-C during a quota wait cancels the video and ends with code 130', asyn
   expect(storedVideos(home)).toMatchObject([{ status: 'failed', errorCode: 'CANCELLED' }]);
 }, 300_000);
 
+/** Points the record's temporary file at /dev/full, once a save under way has moved its own file away. */
+function breakSaves(tmp: string): void {
+  try {
+    symlinkSync('/dev/full', tmp);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    setTimeout(() => breakSaves(tmp), 5);
+  }
+}
+
 test('a save that fails mid-run ends the command with the cause and code 1', async () => {
   const home = join(root, 'full');
   const child = start(['process', source, '--export', 'none'], home);
@@ -301,7 +311,7 @@ test('a save that fails mid-run ends the command with the cause and code 1', asy
     broken = true;
     // Writes to /dev/full fail with ENOSPC: every later save of the record meets a full disk.
     const dir = join(home, 'data', 'morlix', 'videos');
-    for (const id of readdirSync(dir)) symlinkSync('/dev/full', join(dir, id, 'video.json.tmp'));
+    for (const id of readdirSync(dir)) breakSaves(join(dir, id, 'video.json.tmp'));
   });
   expect(run.code).toBe(1);
   expect(run.stderr).toContain(
