@@ -19,15 +19,21 @@ test.each([
 
 test('a numbered view names the video in its progress and lines', () => {
   const shown: (Progress | string)[] = [];
+  const lanes: (string | undefined)[] = [];
   const view: TerminalView = {
-    progress: (progress) => shown.push(progress),
-    clear: () => undefined,
+    progress: (progress, lane) => {
+      shown.push(progress);
+      lanes.push(lane);
+    },
+    clear: (lane) => void lanes.push(`clear ${lane}`),
     say: (line) => shown.push(line),
     log: { write: () => undefined },
   };
   const numbered = numberedView(view, '2/5');
   numbered.progress({ label: 'Mentranskrip', detail: 'Rekaman B', percent: 40 });
   numbered.say('✓ Render 1/3 Judul');
+  numbered.clear();
+  expect(lanes).toEqual(['2/5', 'clear 2/5']);
   expect(shown).toEqual([
     { label: '2/5 · Mentranskrip', detail: 'Rekaman B', percent: 40 },
     '2/5 · ✓ Render 1/3 Judul',

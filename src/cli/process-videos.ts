@@ -17,11 +17,11 @@ import { processVideo } from './process-video';
 import { summaryLines } from './summary';
 import type { TerminalView } from './terminal-view';
 
-/** Progress and lines of one video among several, numbered "2/5 · …". */
+/** Progress and lines of one video among several, numbered "2/5 · …"; its progress has a line of its own. */
 export function numberedView(view: TerminalView, prefix: string): TerminalView {
   return {
-    progress: (progress) => view.progress({ ...progress, label: `${prefix} · ${progress.label}` }),
-    clear: () => view.clear(),
+    progress: (progress) => view.progress({ ...progress, label: `${prefix} · ${progress.label}` }, prefix),
+    clear: () => view.clear(prefix),
     say: (line) => view.say(`${prefix} · ${line}`),
     log: view.log,
   };
@@ -74,7 +74,7 @@ export async function processVideos(
     } catch (error) {
       // Ctrl-C stops the whole command; any other failure is this video's alone.
       if (error instanceof InterruptedError) throw error;
-      view.clear();
+      numbered.clear();
       const message = failureText(error);
       numbered.say(`✗ Video gagal: ${message}`);
       results[index] = { file, outcome: null, error: message };

@@ -74,16 +74,45 @@ describe('terminalView', () => {
     ]);
   });
 
+  test('two lanes keep a line each, redrawn together; a cleared lane leaves the other', () => {
+    const { writes, stream } = recorder(true);
+    const view = terminalView(stream);
+    view.progress({ label: 'A', detail: '', percent: 10 }, '1/2');
+    view.progress({ label: 'B', detail: '', percent: 50 }, '2/2');
+    view.progress({ label: 'A', detail: '', percent: 15 }, '1/2');
+    view.say('selesai');
+    view.clear('1/2');
+    view.clear('2/2');
+    const a10 = '\r\u001b[2KA           [██░░░░░░░░░░░░░░░░░░]  10%';
+    const a15 = '\r\u001b[2KA           [███░░░░░░░░░░░░░░░░░]  15%';
+    const b50 = '\r\u001b[2KB           [██████████░░░░░░░░░░]  50%';
+    const up = '\r\u001b[2K\u001b[1A';
+    expect(writes).toEqual([
+      a10,
+      `${a10}\n${b50}`,
+      `${up}${a15}\n${b50}`,
+      `${up}\r\u001b[2K`,
+      'selesai\n',
+      `${a15}\n${b50}`,
+      `${up}${b50}`,
+      '\r\u001b[2K',
+    ]);
+  });
+
   test('elsewhere plain lines, only when worth it', () => {
     const { writes, stream } = recorder(false);
     const view = terminalView(stream);
     for (const percent of [1, 4, 9, 12, 30]) view.progress({ label: 'Render 1/1', detail: 'Klip', percent });
     view.log.write('[host] ok');
+    // Each lane is judged on its own: another lane's line in between does not make this one new.
+    view.progress({ label: 'Mentranskrip', detail: '', percent: 3 }, '2/2');
+    view.progress({ label: 'Render 1/1', detail: 'Klip', percent: 33 });
     expect(writes).toEqual([
       'Render 1/1 · Klip [1%]\n',
       'Render 1/1 · Klip [12%]\n',
       'Render 1/1 · Klip [30%]\n',
       '[host] ok\n',
+      'Mentranskrip [3%]\n',
     ]);
   });
 });
