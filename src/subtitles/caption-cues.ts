@@ -3,6 +3,7 @@
  * most two lines, as players and platforms show uploaded subtitles. Pure.
  */
 import type { ClipWord } from '../base/record-types';
+import { EPS } from './round';
 
 /** One cue: its lines (one or two) and its time in seconds from the clip's start. */
 export interface CaptionCue {
@@ -58,8 +59,9 @@ export function captionCues(words: readonly ClipWord[], duration: number): Capti
       group &&
       last &&
       !endsSentence(last) &&
-      word.s - last.e <= CUE_PAUSE_SEC &&
-      word.e - group[0].s <= CUE_MAX_SEC &&
+      // Times that went through sums: a pause of 10.8 − 10.0 s is 0.8 s, not a hair more.
+      word.s - last.e <= CUE_PAUSE_SEC + EPS &&
+      word.e - group[0].s <= CUE_MAX_SEC + EPS &&
       cueLines([...group, word]) !== null;
     if (fits) group.push(word);
     else groups.push([word]);

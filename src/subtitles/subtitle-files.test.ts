@@ -72,6 +72,17 @@ describe('captionCues', () => {
     ]);
   });
 
+  test('a pause or a length exactly at the limit keeps the cue whole', () => {
+    const paused = captionCues([{ w: 'satu', s: 9.5, e: 10.0 }, ...spoken('dua', 10.8)], 20);
+    expect(paused.map((cue) => cue.lines)).toEqual([['satu dua']]);
+    // 16.1 − 10.1 s is a hair over six in floating point.
+    const six = captionCues(
+      [...spoken('a b c d e f g h i j k', 10.1, 0.5), { w: 'akhir', s: 15.7, e: 16.1 }],
+      20,
+    );
+    expect(six).toHaveLength(1);
+  });
+
   test('words that no longer fit two lines start a cue; a short cue is held, up to the next one', () => {
     const words = spoken(
       'Banyak orang menonton video pendek di kereta tanpa suara sehingga subtitle yang rapi dan mudah dibaca itu penting sekali',
