@@ -4,6 +4,7 @@
  */
 
 import type { FaceTrack, SceneSpan, TrackPoint } from '../base/face-types';
+import { emptyFaceTrack } from '../base/face-types';
 import type { ClipBroll, ClipWord } from '../base/record-types';
 import { roundTo } from '../subtitles/round';
 import { AppError } from '../base/errors';
@@ -98,7 +99,7 @@ function sliceScenes(scenes: readonly SceneSpan[], from: number, to: number, shi
 /** One face track over `span` from pieces analysed over parts of the source (overlaps are cut away). */
 export function joinTracks(span: Span, pieces: readonly TrackPiece[]): FaceTrack {
   const ordered = [...pieces].sort((a, b) => a.span.start - b.span.start);
-  const track: FaceTrack = { cropPath: [], split: { scenes: [], top: [], bottom: [] } };
+  const track = emptyFaceTrack();
   for (const { span: at, track: part } of ordered) {
     const from = Math.max(span.start, at.start);
     const to = Math.min(span.end, at.end);
