@@ -27,10 +27,11 @@ const TO = 97;
  */
 const ANALYSIS_SHARE = 0.35;
 
-export interface AnalysisStep {
-  stage: string;
-  done: number;
-  total: number;
+/** A progress event of the analysis: "tahap1" counts windows, any other stage clips. */
+export interface AnalysisProgressEvent {
+  readonly stage: string;
+  readonly done: number;
+  readonly total: number;
 }
 
 const clamp01 = (n: number) => (Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0);
@@ -47,7 +48,7 @@ export class RunProgress {
   constructor(private expected: number) {}
 
   /** The status and progress after an analysis event. */
-  analysis(event: AnalysisStep): { status: VideoStatus; value: number } {
+  analysis(event: AnalysisProgressEvent): { status: VideoStatus; value: number } {
     const fraction = event.done / Math.max(1, event.total);
     if (event.stage === 'tahap1') this.stage1 = fraction;
     else this.stage2 = fraction;

@@ -3,14 +3,9 @@ import type { LlmClient } from '../ai/llm-client';
 import type { TaskModels } from '../ai/settings';
 import type { Clip, Video } from '../base/record-types';
 import type { LoudnessTable, TranscribeOptions, Transcript } from '../base/transcript-types';
-import type { ClipStepListener } from './run-progress';
+import type { AnalysisProgressEvent, ClipStepListener } from './run-progress';
 
-/** A progress event of the analysis: "tahap1" counts windows, any other stage clips. */
-export interface AnalysisProgressEvent {
-  readonly stage: string;
-  readonly done: number;
-  readonly total: number;
-}
+export type { AnalysisProgressEvent } from './run-progress';
 
 /**
  * What the runner hands to the analysis. `TClip` and `TCheckpoint` are the analysis' own records; the
