@@ -1,4 +1,5 @@
 import { InvalidKeyError, QuotaExhaustedError } from '../ai/llm-errors';
+import { sideChannel } from '../ai/side-channel';
 import { AppError, CancelledError, errorMessage, throwIfCancelled } from '../base/errors';
 import { sleep } from '../base/sleep';
 import type { MultipartBody } from '../platform';
@@ -73,14 +74,6 @@ export async function callWhisper(options: TranscribeOptions, filePath: string):
   }
 }
 
-function showWait(options: TranscribeOptions, seconds: number, reason: string): void {
-  try {
-    options.onWait?.(seconds, reason);
-  } catch {
-    // Only shows the wait.
-  }
-}
-
 type WhisperAnswer = { ok: true; body: unknown } | { ok: false; problem: string };
 
 /** A 2xx body read as an answer; one that is not JSON of the answer's shape is a failed request. */
@@ -129,7 +122,7 @@ async function tryModel(
           },
         );
       }
-      showWait(options, 5 * attempt, CONNECTION_REASON);
+      sideChannel(() => options.onWait?.(5 * attempt, CONNECTION_REASON));
       await sleep(5000 * attempt, signal);
       continue;
     }
@@ -150,7 +143,7 @@ async function tryModel(
       case 'client-error':
         throw new AppError(`Transkrip gagal (${response.status}): ${action.message}`);
       case 'wait':
-        showWait(options, action.seconds, action.reason);
+        sideChannel(() => options.onWait?.(action.seconds, action.reason));
         await sleep(action.seconds * 1000, signal);
         // Waits for the hourly quota never use up attempts.
         if (response.status === 429) attempt -= 1;

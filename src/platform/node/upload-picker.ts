@@ -1,7 +1,6 @@
 import { rm } from 'node:fs/promises';
 import type { DocumentPicker, PickedFile } from '../system-ui';
-
-const plainPathOf = (uri: string): string => (uri.startsWith('file://') ? uri.slice('file://'.length) : uri);
+import { toPath } from './paths';
 
 /**
  * The document picker of the web host: the page uploads the chosen file into the cache first, the
@@ -18,7 +17,7 @@ export class UploadPicker implements DocumentPicker {
     const replaced = this.offered;
     this.offered = { ...file };
     if (replaced && replaced.uri !== file.uri)
-      void rm(plainPathOf(replaced.uri), { force: true }).catch(() => undefined);
+      void rm(toPath(replaced.uri), { force: true }).catch(() => undefined);
   }
 
   async pick(_mimeType: string): Promise<PickedFile | null> {
