@@ -58,6 +58,21 @@ function queuedVideo(id: string, sourcePath: string): Video {
   });
 }
 
+/** `morlix serve` on a free port, its data and cache under `root`, none of the tester's own settings. */
+function serve(root: string) {
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^(MORLIX_|GROQ_|PEXELS_|PIXABAY_)/.test(name)),
+  );
+  const child = spawn(process.execPath, [BIN, 'serve', '--port', '0'], {
+    env: { ...clean, MORLIX_HOME: join(root, 'data'), MORLIX_CACHE: join(root, 'cache') },
+  });
+  const out = { stdout: '', stderr: '' };
+  child.stdout.on('data', (chunk: Buffer) => (out.stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (out.stderr += chunk.toString()));
+  const closed = new Promise<number | null>((resolve) => child.on('close', resolve));
+  return { child, out, closed };
+}
+
 test('serve resumes a queued video before any page connects, and stops on Ctrl-C while another waits', async () => {
   const root = mkdtempSync(join(tmpdir(), 'morlix-serve-'));
   try {
@@ -73,25 +88,17 @@ test('serve resumes a queued video before any page connects, and stops on Ctrl-C
       waitingUntil: Date.now() + 3_600_000,
     };
     writeFileSync(join(parked, 'video.json'), JSON.stringify(waiting));
-    const clean = Object.fromEntries(
-      Object.entries(process.env).filter(([name]) => !/^(MORLIX_|GROQ_|PEXELS_|PIXABAY_)/.test(name)),
-    );
-    const child = spawn(process.execPath, [BIN, 'serve', '--port', '0'], {
-      env: { ...clean, MORLIX_HOME: join(root, 'data'), MORLIX_CACHE: join(root, 'cache') },
-    });
-    let stdout = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    const closed = new Promise<number | null>((resolve) => child.on('close', resolve));
+    const { child, out, closed } = serve(root);
     // Without a key the runner can only end it; that it did shows the work was taken up.
     const stored = () => JSON.parse(readFileSync(join(dir, 'video.json'), 'utf8')) as Video;
     const deadline = Date.now() + 120_000;
     while (stored().status !== 'failed' && Date.now() < deadline)
       await new Promise((r) => setTimeout(r, 100));
     expect(stored()).toMatchObject({ status: 'failed', errorCode: 'NO_GROQ_KEY' });
-    expect(stdout).toMatch(/^Morlix jalan di http:\/\/127\.0\.0\.1:\d+\/index\.html#\/app$/m);
+    expect(out.stdout).toMatch(/^Morlix jalan di http:\/\/127\.0\.0\.1:\d+\/index\.html#\/app$/m);
     child.kill('SIGINT');
     expect(await closed).toBe(0);
-    expect(stdout).toContain('Berhenti…');
+    expect(out.stdout).toContain('Berhenti…');
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
@@ -103,18 +110,8 @@ test('serve starts with a damaged key file: moved aside, named in the log and on
     mkdirSync(join(root, 'data'), { recursive: true });
     const damaged = 'bukan database '.repeat(300);
     writeFileSync(join(root, 'data', 'morlix.sqlite'), damaged);
-    const clean = Object.fromEntries(
-      Object.entries(process.env).filter(([name]) => !/^(MORLIX_|GROQ_|PEXELS_|PIXABAY_)/.test(name)),
-    );
-    const child = spawn(process.execPath, [BIN, 'serve', '--port', '0'], {
-      env: { ...clean, MORLIX_HOME: join(root, 'data'), MORLIX_CACHE: join(root, 'cache') },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const closed = new Promise<number | null>((resolve) => child.on('close', resolve));
-    await vi.waitFor(() => expect(stdout).toMatch(/Morlix jalan di http:\/\/127\.0\.0\.1:\d+/), {
+    const { child, out, closed } = serve(root);
+    await vi.waitFor(() => expect(out.stdout).toMatch(/Morlix jalan di http:\/\/127\.0\.0\.1:\d+/), {
       timeout: 120_000,
       interval: 100,
     });
@@ -122,9 +119,9 @@ test('serve starts with a damaged key file: moved aside, named in the log and on
     const movedTo = join(root, 'data', aside);
     expect(readFileSync(movedTo, 'utf8')).toBe(damaged);
     expect(existsSync(join(root, 'data', 'morlix.sqlite'))).toBe(true);
-    expect(stderr).toContain(`[kv] morlix.sqlite rusak, dipindahkan ke ${movedTo}`);
+    expect(out.stderr).toContain(`[kv] morlix.sqlite rusak, dipindahkan ke ${movedTo}`);
 
-    const origin = /(http:\/\/127\.0\.0\.1:\d+)/.exec(stdout)![1];
+    const origin = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out.stdout)![1];
     const page = await openPage(origin, await pageToken(origin));
     const settings = await page.call('getSettings');
     expect(settings.value).toMatchObject({

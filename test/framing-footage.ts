@@ -12,7 +12,7 @@ import { ASTRONAUT, ASTRONAUT_FACE, CAMERA, CAMERA_FACE } from './face-media';
 const dir = fileURLToPath(new URL('./fixtures/faces/', import.meta.url));
 
 export const FRAME_WIDTH = 1920;
-export const FRAME_HEIGHT = 1080;
+const FRAME_HEIGHT = 1080;
 
 export interface Picture {
   file: string;
@@ -86,7 +86,7 @@ function faceOnPicture(person: Person): Box {
 }
 
 /** The true face box of each person at time t (pixels of the frame), null when turned away or outside. */
-export function trueFaces(shot: Shot, t: number): (Box | null)[] {
+function trueFaces(shot: Shot, t: number): (Box | null)[] {
   const z = zoomAt(shot, t);
   return shot.people.map((person, i) => {
     if (person.turnsAwayAt !== undefined && t >= person.turnsAwayAt) return null;
@@ -219,12 +219,4 @@ export async function cutVideo(out: string, shots: readonly Shot[], work: string
     `-y -v error ${inputs} -filter_complex "${joined}concat=n=${parts.length}:v=1:a=0[out]" -map "[out]" ` +
       `-c:v libx264 -preset ultrafast -pix_fmt yuv420p -an "${out}"`,
   );
-}
-
-/** The centre of a person's face at time t of its shot, as fractions of the frame. */
-export function faceCentre(shot: Shot, person: number, t: number): { x: number; y: number } | null {
-  const box = trueFaces(shot, t)[person];
-  return box
-    ? { x: (box.left + box.width / 2) / FRAME_WIDTH, y: (box.top + box.height / 2) / FRAME_HEIGHT }
-    : null;
 }

@@ -1,5 +1,5 @@
 // The check a finished render must pass before it counts as done, on real files.
-import { openSync, readSync, closeSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { TestPlatform } from '../src/platform/fakes/test-platform';
@@ -16,11 +16,7 @@ beforeAll(() => {
   makeVideo(file('silent.mp4'), { duration: 2, fps: 30, audio: false });
   makeAudio(file('sound-only.m4a'), 2);
   // The first bytes of a render cut off at once: a header and no stream.
-  const head = Buffer.alloc(262);
-  const fd = openSync(file('two-seconds.mp4'), 'r');
-  readSync(fd, head, 0, 262, 0);
-  closeSync(fd);
-  writeFileSync(file('header-only.mp4'), head);
+  writeFileSync(file('header-only.mp4'), readFileSync(file('two-seconds.mp4')).subarray(0, 262));
 }, 60_000);
 afterAll(() => env.cleanup());
 
