@@ -16,7 +16,7 @@ import { getClips, loadAll, saveClips, saveVideo } from '../src/store/library';
 import type { Clip, Video } from '../src/base/record-types';
 import { DEFAULT_VIDEO_DEFAULTS, initialClipEdit } from '../src/subtitles';
 import { benchNumber } from './env';
-import { median, timed } from './measure';
+import { median, seconds, timed } from './measure';
 import { reportFigures } from './report';
 
 const SECONDS = benchNumber('BENCH_EXPORTS_SECONDS', 8);
@@ -136,7 +136,7 @@ try {
   );
   for (const lanes of SETTINGS)
     console.log(
-      `${lanes} at once: ${(median(times.get(lanes)!) / 1000).toFixed(2)} s, ${perMinute(lanes).toFixed(1)} clips per minute`,
+      `${lanes} at once: ${seconds(median(times.get(lanes)!))}, ${perMinute(lanes).toFixed(1)} clips per minute`,
     );
   console.log(`chosen on this machine: ${chosen} at once`);
   reportFigures([
