@@ -15,7 +15,7 @@ import { chunkCutCommand, extractCommand } from '../src/transcribe/commands';
 import { extractAudio } from '../src/transcribe/extract-audio';
 import { ff } from '../src/transcribe/ff';
 import { benchNumber } from './env';
-import { median, timed } from './measure';
+import { median, seconds, timed } from './measure';
 import { reportFigures } from './report';
 
 const SECONDS = benchNumber('BENCH_AUDIO_SECONDS', 1800);
@@ -101,37 +101,36 @@ try {
   const f = median(floors);
   const s = median(system);
   const chunks = planChunks(SECONDS).length;
-  const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`source: ${SECONDS} s of AAC stereo 48 kHz, ${chunks} chunks (median of ${ROUNDS} rounds)`);
-  console.log(`floor: FFmpeg writing the required MP3 (${requiredOutput()}) alone: ${sec(f)}`);
-  console.log(`decode the audio (FFmpeg, no output): ${sec(d)}`);
-  console.log(`extractAudio: ${sec(median(extracted))}`);
-  console.log(`chunk cuts (${chunks} chunks): ${sec(median(cut))}`);
+  console.log(`floor: FFmpeg writing the required MP3 (${requiredOutput()}) alone: ${seconds(f)}`);
+  console.log(`decode the audio (FFmpeg, no output): ${seconds(d)}`);
+  console.log(`extractAudio: ${seconds(median(extracted))}`);
+  console.log(`chunk cuts (${chunks} chunks): ${seconds(median(cut))}`);
   console.log(`audio seconds per wall second, extraction and cuts: ${(SECONDS / (s / 1000)).toFixed(0)}`);
   reportFigures([
     {
       bench: 'audio',
       ratio: '(extraction + chunk cuts) / writing the MP3 alone',
       value: s / f,
-      detail: `${SECONDS} s of audio: ${sec(s)} against ${sec(f)}`,
+      detail: `${SECONDS} s of audio: ${seconds(s)} against ${seconds(f)}`,
     },
     {
       bench: 'audio',
       ratio: 'extraction / writing the MP3 alone',
       value: median(extracted) / f,
-      detail: `${sec(median(extracted))} against ${sec(f)}`,
+      detail: `${seconds(median(extracted))} against ${seconds(f)}`,
     },
     {
       bench: 'audio',
       ratio: 'chunk cuts / writing the MP3 alone',
       value: median(cut) / f,
-      detail: `${chunks} cuts: ${sec(median(cut))}`,
+      detail: `${chunks} cuts: ${seconds(median(cut))}`,
     },
     {
       bench: 'audio',
       ratio: 'decode only / writing the MP3 alone',
       value: d / f,
-      detail: `decoding without output: ${sec(d)}`,
+      detail: `decoding without output: ${seconds(d)}`,
     },
   ]);
 } finally {

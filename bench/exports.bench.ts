@@ -13,11 +13,12 @@ import { execFFmpeg } from '../src/base/ffmpeg';
 import { idleExport } from '../src/base/export-types';
 import { configureSettings, settings } from '../src/settings';
 import { getClips, loadAll, saveClips, saveVideo } from '../src/store/library';
-import type { Clip, Video } from '../src/base/record-types';
+import type { Clip } from '../src/base/record-types';
 import { DEFAULT_VIDEO_DEFAULTS, initialClipEdit } from '../src/subtitles';
 import { benchNumber } from './env';
-import { median, timed } from './measure';
+import { median, seconds, timed } from './measure';
 import { reportFigures } from './report';
+import { videoRecord } from '../test/helpers/records';
 
 const SECONDS = benchNumber('BENCH_EXPORTS_SECONDS', 8);
 const ROUNDS = benchNumber('BENCH_EXPORTS_ROUNDS', 1);
@@ -83,33 +84,20 @@ try {
       `-c:v libx264 -preset ultrafast -pix_fmt yuv420p -c:a aac -ac 2 "${source}"`,
   );
   await loadAll();
-  const video: Video = {
+  const video = videoRecord({
     id: VIDEO_ID,
     title: 'Podcast',
-    sourceType: 'upload',
-    sourceUrl: null,
     durationSec: total,
-    mode: 'podcast',
     defaults: structuredClone(DEFAULT_VIDEO_DEFAULTS),
-    aiMode: 'own',
     sourceDurationSec: total,
-    rangeStartSec: 0,
     rangeEndSec: total,
-    partial: false,
     status: 'ready',
     progress: 100,
     clipCount: CLIPS,
-    thumbnailUrl: null,
-    error: null,
-    errorCode: null,
     createdAt: new Date().toISOString(),
     sourcePath: source,
-    sourceWidth: 1920,
-    sourceHeight: 1080,
-    hasAudio: true,
     stage: 'done',
-    waitingUntil: null,
-  };
+  });
   await saveVideo(video);
   const clips = Array.from({ length: CLIPS }, (_, i) => clip(i + 1));
   await saveClips(VIDEO_ID, clips);
@@ -136,7 +124,7 @@ try {
   );
   for (const lanes of SETTINGS)
     console.log(
-      `${lanes} at once: ${(median(times.get(lanes)!) / 1000).toFixed(2)} s, ${perMinute(lanes).toFixed(1)} clips per minute`,
+      `${lanes} at once: ${seconds(median(times.get(lanes)!))}, ${perMinute(lanes).toFixed(1)} clips per minute`,
     );
   console.log(`chosen on this machine: ${chosen} at once`);
   reportFigures([

@@ -14,7 +14,7 @@ import type { RenderRequest } from '../src/render/render-request';
 import type { ClipWord } from '../src/base/record-types';
 import { DEFAULT_VIDEO_DEFAULTS } from '../src/subtitles';
 import { benchNumber } from './env';
-import { median, timed } from './measure';
+import { median, seconds, timed } from './measure';
 import { reportFigures } from './report';
 
 const ROUNDS = process.argv[2] ? Number(process.argv[2]) : benchNumber('BENCH_RENDER_ROUNDS', 3);
@@ -106,23 +106,22 @@ try {
   const b = median(bare);
   const s = median(still);
   const r = median(rendered);
-  const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`clip: ${SECONDS} s from a 1920 × 1080 source onto 1080 × 1920 (median of ${ROUNDS} rounds)`);
-  console.log(`bare encode (cut, crop along the face path, scale, libx264 veryfast, AAC): ${sec(b)}`);
-  console.log(`bare encode with the crop held in the middle: ${sec(s)}`);
-  console.log(`render (hook, subtitles, face crop, 2 B-roll inserts, shutter): ${sec(r)}`);
+  console.log(`bare encode (cut, crop along the face path, scale, libx264 veryfast, AAC): ${seconds(b)}`);
+  console.log(`bare encode with the crop held in the middle: ${seconds(s)}`);
+  console.log(`render (hook, subtitles, face crop, 2 B-roll inserts, shutter): ${seconds(r)}`);
   reportFigures([
     {
       bench: 'render',
       ratio: 'render / bare encode',
       value: r / b,
-      detail: `${SECONDS} s clip: ${sec(r)} against ${sec(b)}`,
+      detail: `${SECONDS} s clip: ${seconds(r)} against ${seconds(b)}`,
     },
     {
       bench: 'render',
       ratio: 'render / bare encode, crop held still',
       value: r / s,
-      detail: `${sec(r)} against ${sec(s)}`,
+      detail: `${seconds(r)} against ${seconds(s)}`,
     },
   ]);
 } finally {

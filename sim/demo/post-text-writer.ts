@@ -4,14 +4,14 @@
  */
 import { postTextProblem } from '../../src/ai/post-text-rules';
 
-export interface PostTextBlock {
+interface PostTextBlock {
   clip: number;
   title: string;
   text: string;
 }
 
 /** The clips of a post-text request, as the app writes them. */
-export function postTextRequest(user: string): PostTextBlock[] {
+function postTextRequest(user: string): PostTextBlock[] {
   const blocks: PostTextBlock[] = [];
   const lines = user.split('\n');
   for (let i = 0; i < lines.length; i++) {

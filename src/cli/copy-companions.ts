@@ -3,20 +3,14 @@ import { copyFile } from 'node:fs/promises';
 import { COMPANION_EXTENSIONS, companionOf } from '../render/companion-names';
 import { plainPath } from '../store/paths';
 
-/** The companions that were there, copied beside `target` under its name; gives their paths. */
-export async function copyCompanions(mp4Url: string, target: string): Promise<string[]> {
-  const copied: string[] = [];
+/** The companions that are there, copied beside `target` under its name. */
+export async function copyCompanions(mp4Url: string, target: string): Promise<void> {
   for (const extension of COMPANION_EXTENSIONS) {
-    const to = companionOf(target, extension);
-    const done = await copyFile(plainPath(companionOf(mp4Url, extension)), to).then(
-      () => true,
+    await copyFile(plainPath(companionOf(mp4Url, extension)), companionOf(target, extension)).catch(
       (error: NodeJS.ErrnoException) => {
         // A clip without post text has no text file; any other failure is the user's to know.
-        if (error.code === 'ENOENT') return false;
-        throw error;
+        if (error.code !== 'ENOENT') throw error;
       },
     );
-    if (done) copied.push(to);
   }
-  return copied;
 }

@@ -19,7 +19,7 @@ function version(): string {
 }
 
 /** Writes to standard error with control characters blanked: messages may quote file names. */
-function printError(text: string): void {
+export function printError(text: string): void {
   process.stderr.write(`${printable(text)}\n`);
 }
 

@@ -6,14 +6,14 @@ import type { ClipPost } from '../base/record-types';
 import { emit } from '../base/emitter';
 
 /** The platforms' own limit on a post's text; the model's captions keep far shorter. */
-export const USER_CAPTION_MAX_CHARS = 2200;
+const USER_CAPTION_MAX_CHARS = 2200;
 const USER_HASHTAGS_MAX = 30;
 
 /**
  * The page's text as a post text: the caption trimmed, and the hashtags as the words of their text
  * (spaces or commas between them), each with one "#" in front, each once.
  */
-export function userPostText(caption: unknown, hashtags: unknown): ClipPost {
+function userPostText(caption: unknown, hashtags: unknown): ClipPost {
   if (typeof caption !== 'string' || typeof hashtags !== 'string')
     throw new AppError('Teks posting tidak valid');
   const seen = new Set<string>();

@@ -6,7 +6,7 @@ import { UPLOAD_FOLDER } from './upload-endpoint';
  * takes this long, and an upload that was not made into a video within it was abandoned. A younger
  * one may belong to another morlix process sharing the cache folder.
  */
-export const SWEEP_AGE_MS = 60 * 60 * 1000;
+const SWEEP_AGE_MS = 60 * 60 * 1000;
 
 /**
  * Working files in the cache folder that no record ever references: face analysis folders, render

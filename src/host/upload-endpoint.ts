@@ -24,7 +24,7 @@ export const UPLOAD_TEXTS = {
  * How long an upload may go without a byte before it is given up. A large recording read from a slow
  * disk takes as long as it takes; only a transfer that stopped moving is cut.
  */
-export const UPLOAD_STALL_MS = 60_000;
+const UPLOAD_STALL_MS = 60_000;
 
 /** Receives uploaded files for the next pick (the web host's document picker). */
 export interface UploadReceiver {
