@@ -293,29 +293,12 @@ describe('two-person preview', () => {
     async () => {
       // Two speakers stand for red and blue squares, the single crop follows a green one between them.
       const stage = join(media, 'duo.mp4');
-      ffmpeg([
-        '-f',
-        'lavfi',
-        '-i',
-        'color=c=0x808080:s=640x360:r=10:d=6',
-        // The video is stored with sound, and a render must keep it.
-        '-f',
-        'lavfi',
-        '-i',
-        'sine=frequency=440:sample_rate=16000:duration=6',
-        '-vf',
-        'drawbox=x=100:y=110:w=80:h=80:c=red:t=fill,drawbox=x=460:y=110:w=80:h=80:c=blue:t=fill,drawbox=x=290:y=150:w=60:h=60:c=0x00ff00:t=fill',
-        '-c:v',
-        'libx264',
-        '-preset',
-        'ultrafast',
-        '-pix_fmt',
-        'yuv420p',
-        '-c:a',
-        'aac',
-        '-shortest',
-        stage,
-      ]);
+      // The video is stored with sound, and a render must keep it.
+      makeVideo(stage, {
+        duration: 6,
+        source:
+          'color=c=0x808080:s=640x360:r=10:d=6,drawbox=x=100:y=110:w=80:h=80:c=red:t=fill,drawbox=x=460:y=110:w=80:h=80:c=blue:t=fill,drawbox=x=290:y=150:w=60:h=60:c=0x00ff00:t=fill',
+      });
       const quiet = { hookEnabled: false, subtitleEnabled: false, brollEnabled: false };
       const clip = await start({
         clip: {

@@ -1,7 +1,7 @@
 // Downloads of the files written beside a rendered clip: its subtitles and its editor timeline.
 import { companionOf, type CompanionExtension } from '../../src/render/companion-names';
+import { downloadFileName } from '../../src/render/download-name';
 import { mediaUrl } from './bridge';
-import { clipFileName } from './texts';
 import type { Clip } from './types';
 import { Icon } from './ui';
 
@@ -15,7 +15,7 @@ const DOWNLOADS: readonly { extension: CompanionExtension; label: string }[] = [
 export function CompanionDownloads({ clip }: { clip: Clip }) {
   const exp = clip.export;
   if (exp?.status !== 'done' || !exp.downloadUrl) return null;
-  const stem = clipFileName(clip.title).replace(/\.mp4$/, '');
+  const stem = downloadFileName(clip.title).replace(/\.mp4$/, '');
   return (
     <div class="export-buttons companions" data-companions>
       {DOWNLOADS.map(({ extension, label }) => (

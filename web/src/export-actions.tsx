@@ -1,7 +1,8 @@
 // Export of clips and what follows: progress, then download, save to gallery and share.
+import { downloadFileName } from '../../src/render/download-name';
 import { call, mediaUrl } from './bridge';
 import { errorText, toast } from './store';
-import { clipFileName, exportLabel } from './texts';
+import { exportLabel } from './texts';
 import type { Clip } from './types';
 import { Icon, Progress } from './ui';
 
@@ -61,7 +62,11 @@ export function ExportActions({ clip, compact = false }: { clip: Clip; compact?:
       {busy && <Progress value={exp.status === 'rendering' ? exp.progress : 0} label="Progres render" />}
       <div class="export-buttons">
         {done && (
-          <a class="btn small primary" href={mediaUrl(exp.downloadUrl)} download={clipFileName(clip.title)}>
+          <a
+            class="btn small primary"
+            href={mediaUrl(exp.downloadUrl)}
+            download={downloadFileName(clip.title)}
+          >
             <Icon name="download" size={16} /> Download
           </a>
         )}

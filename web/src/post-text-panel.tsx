@@ -6,7 +6,7 @@ import type { Clip } from './types';
 import { Icon } from './ui';
 
 /** The post text as it is pasted into an app: the caption, a blank line, the hashtags. */
-export function postTextOf(caption: string, hashtags: string): string {
+function postTextOf(caption: string, hashtags: string): string {
   return [caption.trim(), hashtags.trim()].filter(Boolean).join('\n\n');
 }
 

@@ -5,8 +5,7 @@ import { chooseBroll } from '../../src/render/broll-choice';
 import type { RunItem } from '../../src/subtitles/ass-element';
 import { sbCanvas } from '../../src/subtitles/ass-document';
 import type { CanvasSize } from '../../src/subtitles/edit-model';
-import { GRADIENT_TOP } from '../../src/subtitles/edit-model';
-import { splitApplies } from '../../src/subtitles/edit-model';
+import { GRADIENT_TOP, splitApplies } from '../../src/subtitles/edit-model';
 import { mediaUrl } from './bridge';
 import { duoHalves, inDuoScene } from './duo-frame';
 import type { Element } from './overlay';
@@ -151,9 +150,9 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
   const [muted, setMuted] = useState(true);
   const [drag, setDrag] = useState<(Drag & { current: Box }) | null>(null);
   const duoCanvas = useRef<HTMLCanvasElement>(null);
+  const duoScene = splitApplies(edit.aspect, edit.layout) && inDuoScene(clip.split, t);
   // Two-person scenes are drawn stacked, as the render does, from the playing video's frames.
-  const duoShown =
-    edit.duoMode === 'split' && splitApplies(edit.aspect, edit.layout) && inDuoScene(clip.split, t);
+  const duoShown = edit.duoMode === 'split' && duoScene;
   const drawDuo = useRef<() => void>(() => undefined);
   drawDuo.current = () => {
     const v = video.current;
@@ -266,9 +265,7 @@ export function Preview(props: { clip: Clip; edit: ClipEdit; onBox(kind: BoxKind
   const boxHeight = layout === 'square' ? canvas.w : canvas.h;
   const position = coverPosition(clip.sourceWidth, clip.sourceHeight, canvas.w, boxHeight, face);
   // In "fit" two-person mode the render shows the whole frame during the scenes, as the fit layout does.
-  const duoFitted =
-    edit.duoMode === 'fit' && splitApplies(edit.aspect, edit.layout) && inDuoScene(clip.split, t);
-  const fitted = layout === 'fit' || duoFitted;
+  const fitted = layout === 'fit' || (edit.duoMode === 'fit' && duoScene);
   const withBackground = fitted || layout === 'square';
   const squareTop = ((canvas.h - canvas.w) / 2 / canvas.h) * 100;
   // The renderer's own choice of slots and options, so the preview shows what the export inserts.

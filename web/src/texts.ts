@@ -133,8 +133,6 @@ export function exportLabel(exp: ClipExport | undefined): string | null {
   }
 }
 
-export { downloadFileName as clipFileName } from '../../src/render/download-name';
-
 /** Local time of an ISO text, such as "07.00". */
 export function clockTime(iso: string): string {
   const date = new Date(iso);
