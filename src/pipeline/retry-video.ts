@@ -11,7 +11,9 @@ import { runner } from './runner-state';
 /** Job states whose file is still coming (or there): the video can go on with the job it has. */
 const USABLE_JOB: ReadonlySet<string> = new Set(['ready', 'queued', 'downloading', 'uploading']);
 
-const cleared = { error: null, errorCode: null, waitingUntil: null } as const;
+// A retry forgets the last local failure too: the user may have mended the file, so the same failure
+// counts as new again.
+const cleared = { error: null, errorCode: null, waitingUntil: null, lastFailure: null } as const;
 
 /** Puts a video back into work at the user's request. */
 export async function retryVideo(id: string): Promise<void> {
@@ -21,7 +23,7 @@ export async function retryVideo(id: string): Promise<void> {
   // The user's retry starts it at once, even right after a run that left it due.
   runner.resting.delete(id);
   if (video.stage !== 'download' || !video.sourceUrl) {
-    await update(video, { status: 'queued', ...cleared, autoRetries: 0, lastFailure: null });
+    await update(video, { status: 'queued', ...cleared, autoRetries: 0 });
     kick();
     return;
   }
