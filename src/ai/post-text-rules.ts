@@ -1,4 +1,5 @@
 /** The checks every post text must pass: a short caption and a few clean hashtags. Pure. */
+import type { ClipPost } from '../base/record-types';
 
 /** Longest caption, in characters: it must read whole above the "more" cut of the short-video apps. */
 export const POST_CAPTION_MAX_CHARS = 150;
@@ -8,12 +9,6 @@ export const POST_HASHTAGS_MAX = 5;
 /** Longest hashtag with its "#". */
 export const POST_HASHTAG_MAX_CHARS = 30;
 
-/** A clip's post text: the caption and its hashtags, each starting with "#". */
-export interface PostText {
-  caption: string;
-  hashtags: string[];
-}
-
 const HASHTAG = /^#[\p{L}\p{N}_]+$/u;
 
 /** The caption's sentences: split after ".", "?", "!" or "…" followed by white space. */
@@ -22,7 +17,7 @@ export function sentenceCount(caption: string): number {
 }
 
 /** The caption with its white space collapsed, and the hashtags trimmed; nothing else changes. */
-export function tidyPostText(text: PostText): PostText {
+export function tidyPostText(text: ClipPost): ClipPost {
   return {
     caption: text.caption.replace(/\s+/g, ' ').trim(),
     hashtags: text.hashtags.map((tag) => tag.trim()),
@@ -30,7 +25,7 @@ export function tidyPostText(text: PostText): PostText {
 }
 
 /** What is wrong with a post text, in the words the model is told on a retry; undefined when nothing is. */
-export function postTextProblem({ caption, hashtags }: PostText): string | undefined {
+export function postTextProblem({ caption, hashtags }: ClipPost): string | undefined {
   if (caption === '') return 'caption kosong';
   if (caption.length > POST_CAPTION_MAX_CHARS)
     return `caption ${caption.length} karakter (maksimal ${POST_CAPTION_MAX_CHARS})`;

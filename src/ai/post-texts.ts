@@ -3,11 +3,11 @@
  * where the budget allows, through the long hooks' model settings, each answer checked mechanically
  * and the rejected ones asked for once more with the reason.
  */
+import type { ClipPost } from '../base/record-types';
 import type { LlmClient } from './llm-client';
 import { askPacked, packBudget } from './packed-requests';
 import type { PostTextAnswer } from './post-text-answer';
 import { parsePostText, POST_TEXT_SCHEMA_NAME, PostTextSchema } from './post-text-answer';
-import type { PostText } from './post-text-rules';
 import { postTextProblem, tidyPostText } from './post-text-rules';
 import { postText as POST_TEXT_PROMPT } from './prompts/post-text';
 import type { TaskModels } from './settings';
@@ -17,7 +17,7 @@ export interface PostTextClip {
   title: string;
   /** The clip's spoken text. */
   text: string;
-  post?: PostText;
+  post?: ClipPost;
 }
 
 /** Each clip is asked for at most this many times. */

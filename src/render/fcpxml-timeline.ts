@@ -5,10 +5,11 @@
  */
 import type { TrackPoint } from '../base/face-types';
 import type { CaptionCue } from '../subtitles/caption-cues';
+import { OUTPUT_FPS } from './render-request';
 
 export const FCPXML_VERSION = '1.10';
 /** Frames per second of the timeline, as the renderer writes its MP4s. */
-export const TIMELINE_FPS = 30;
+export const TIMELINE_FPS = OUTPUT_FPS;
 /** The title every editor that imports the format knows. */
 export const BASIC_TITLE_UID =
   '.../Titles.localized/Bumper:Opener.localized/Basic Title.localized/Basic Title.moti';

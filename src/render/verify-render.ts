@@ -1,8 +1,9 @@
 import { platform } from '../platform';
 import type { MediaStream } from '../platform';
+import { OUTPUT_FPS } from './render-request';
 
-/** Renders run at 30 frames a second; a finished one is the clip's length within two of them. */
-const LENGTH_SLACK_SEC = 2 / 30 + 0.005;
+/** A finished render is the clip's length within two of its frames. */
+const LENGTH_SLACK_SEC = 2 / OUTPUT_FPS + 0.005;
 
 /** A render that ended without error but whose file is not the clip (a source damaged mid-read). */
 export class RenderCheckError extends Error {

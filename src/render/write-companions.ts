@@ -7,7 +7,7 @@
 import { platform } from '../platform';
 import { fileUrl } from '../store/paths';
 import type { Clip, ClipPost, Video } from '../base/record-types';
-import { applyWordEdits, canvasSize } from '../subtitles';
+import { applyWordEdits, sbCanvas } from '../subtitles';
 import type { CaptionCue } from '../subtitles/caption-cues';
 import { captionCues } from '../subtitles/caption-cues';
 import { srtDocument, webvttDocument } from '../subtitles/subtitle-files';
@@ -23,7 +23,6 @@ export function postTextFile(post: ClipPost): string {
 
 /** The clip on an editor timeline of its aspect, framed as its layout frames it. */
 export function timelineOf(video: Video, clip: Clip, cues: readonly CaptionCue[]): TimelineClip {
-  const canvas = canvasSize(clip.edit.aspect) ?? { w: 1080, h: 1920 };
   const ext = /\.[a-z0-9]+$/i.exec(video.sourcePath)?.[0] ?? '';
   return {
     title: clip.title,
@@ -35,7 +34,7 @@ export function timelineOf(video: Video, clip: Clip, cues: readonly CaptionCue[]
     hasAudio: video.hasAudio,
     start: clip.start,
     end: clip.end,
-    canvas,
+    canvas: sbCanvas(clip.edit.aspect),
     // The fitted layouts show the whole picture; the others fill the canvas around the crop.
     framing: clip.edit.layout === 'fit' || clip.edit.layout === 'square' ? 'fit' : 'cover',
     cropPath: clip.edit.faceTracking ? (clip.cropPath ?? []) : [],
