@@ -1,3 +1,4 @@
+import { isObject } from '../base/json-object';
 import { lineFormatOf, type LineFormat } from './line-format';
 import type { ModelLimits, TaskModels } from './settings';
 import { AI_TASKS, DEFAULT_MODELS } from './settings';
@@ -26,9 +27,6 @@ export function defaultRemoteConfig(): RemoteConfig {
     lineFormat: 'compact',
   };
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The task table of the backend's `ai_models` over the defaults; tasks it lacks or gives no models keep theirs. */
 export function mergeModels(value: unknown): TaskModels {

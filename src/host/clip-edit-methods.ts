@@ -8,7 +8,7 @@ import type { ClipEdit } from '../base/edit-types';
 import { emit } from '../base/emitter';
 import { editOfShape } from './edit-shape';
 import { hostDeps } from './host-deps';
-import { isObject } from './messages';
+import { isObject } from '../base/json-object';
 
 /** The clip with a new edit; an export made before no longer matches it unless none was made. */
 function withEdit(clip: Clip, edit: ClipEdit): Clip {

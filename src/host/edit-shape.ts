@@ -1,5 +1,5 @@
 import type { ClipEdit } from '../base/edit-types';
-import { isObject } from './messages';
+import { isObject } from '../base/json-object';
 
 /**
  * A clip edit nests three levels at most (edit → `brollItems` → item → field); anything deeper is no

@@ -1,3 +1,4 @@
+import { isObject } from '../base/json-object';
 import { platform } from '../platform';
 
 /** A call posted by the page. */
@@ -9,10 +10,6 @@ export interface CallMessage {
 
 /** Answers one call; supplied by the web host, which injects the reply script. */
 export type ReplyFunction = (id: number, ok: boolean, value: unknown) => void;
-
-/** A JSON object (not null, not an array): the only shape of call parameters and their records. */
-export const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The call in a posted text; null for text that is not JSON, or whose `id` is not a number (it is

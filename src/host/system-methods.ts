@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import { AppError } from '../base/errors';
 import type { SupportFunction } from '../store/backend-service';
 import { SUPPORT_FUNCTIONS, callSupport } from '../store/backend-service';
-import { isObject } from './messages';
+import { isObject } from '../base/json-object';
 
 /** Asks the system to open an http or https address. */
 export async function openExternal({ url }: Record<string, unknown>): Promise<void> {

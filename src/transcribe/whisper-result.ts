@@ -1,3 +1,4 @@
+import { isObject } from '../base/json-object';
 import type { TranscriptSegment, TranscriptWord, WhisperResult } from '../base/transcript-types';
 
 type Loose = Record<string, unknown> | null | undefined;
@@ -25,9 +26,6 @@ export function toWhisperResult(body: unknown): WhisperResult {
       .filter((w) => Number.isFinite(w.start) && Number.isFinite(w.end)),
   };
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Absent, or a list of objects. */
 const isObjectList = (value: unknown): boolean =>
