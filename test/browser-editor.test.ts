@@ -1,6 +1,5 @@
 // The clip editor in headless Chromium at phone and desktop sizes, on a stored library: trimming,
 // undo, the keyboard, the fit of the layout and its wording. Screenshots go to artifacts/.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +12,7 @@ import type { Clip } from '../src/base/record-types';
 import type { RigOptions } from './helpers/editor-rig';
 import { RIG_CLIP, RIG_SECONDS, RIG_VIDEO, storeRigLibrary } from './helpers/editor-rig';
 import { recordingHostDeps } from './helpers/host';
-import { ffmpeg, ffprobeJson, makeVideo } from './helpers/media';
+import { ffmpeg, ffprobeJson, makeVideo, rgbFrame } from './helpers/media';
 import { buildWebApp, launchChromium } from './helpers/web-host';
 
 type Host = typeof import('../src/host');
@@ -237,31 +236,6 @@ describe('undo and redo', () => {
   );
 });
 
-/** RGB pixels of a picture file scaled to w × h, decoded by FFmpeg. */
-function rgbPixels(file: string, w: number, h: number, seekSec?: number): Buffer {
-  const seek = seekSec === undefined ? [] : ['-ss', seekSec.toFixed(3)];
-  return execFileSync(
-    'ffmpeg',
-    [
-      '-v',
-      'error',
-      ...seek,
-      '-i',
-      file,
-      '-frames:v',
-      '1',
-      '-vf',
-      `scale=${w}:${h}`,
-      '-f',
-      'rawvideo',
-      '-pix_fmt',
-      'rgb24',
-      '-',
-    ],
-    { maxBuffer: 64 * 1024 * 1024 },
-  );
-}
-
 type Colour = 'red' | 'blue' | 'green';
 const IS: Record<Colour, (r: number, g: number, b: number) => boolean> = {
   red: (r, g, b) => r > 150 && g < 90 && b < 90,
@@ -354,8 +328,8 @@ describe('two-person preview', () => {
             await page.locator('#preview').screenshot({ path: file });
             const w = Math.round(box.width);
             const h = Math.round(box.height);
-            const shown = rgbPixels(file, w, h);
-            const frame = rgbPixels(rendered, w, h, at + 0.05);
+            const shown = rgbFrame(file, w, h);
+            const frame = rgbFrame(rendered, w, h, at + 0.05);
             // Stacked: each speaker in a half; fitted: the whole source frame with all three squares.
             const checks: [Colour, number, number][] = !scene
               ? [['green', 0, h]]

@@ -2,7 +2,7 @@
 // against the loopback services and its best clip rendered with a hook, subtitles, a face track and
 // B-roll, everything in the demo's own library; and nothing it prints, logs or stores as text carries
 // one of the keys it runs with. One run serves every check, since the demo is the suite's longest job.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { setPriority, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -12,7 +12,7 @@ import { DEMO_KEYS } from '../sim/demo/services';
 import { postTextProblem } from '../src/ai/post-text-rules';
 import { clipFileName } from '../src/cli/output-names';
 import type { Clip, Video } from '../src/base/record-types';
-import { ffprobeJson } from './helpers/media';
+import { ffprobeJson, rgbFrame } from './helpers/media';
 
 const BIN = fileURLToPath(new URL('../bin/morlix.js', import.meta.url));
 
@@ -95,33 +95,6 @@ test('every clip has hooks, a face track and B-roll slots; the two-person layout
   );
 });
 
-/** One decoded frame as RGB bytes. */
-function frame(path: string, at: number, w: number, h: number): Buffer {
-  return execFileSync(
-    'ffmpeg',
-    [
-      '-v',
-      'error',
-      '-ss',
-      String(at),
-      '-i',
-      path,
-      '-frames:v',
-      '1',
-      '-s',
-      `${w}x${h}`,
-      '-f',
-      'rawvideo',
-      '-pix_fmt',
-      'rgb24',
-      '-',
-    ],
-    {
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-}
-
 /** The share of pixels in rows from..to (fractions of the height) that pass the test. */
 function share(
   rgb: Buffer,
@@ -159,18 +132,20 @@ test('the best clip is rendered: 1080×1920 with sound, as long as the clip, its
   expect(Number(probe.format.duration)).toBeCloseTo(best.end - best.start, 0);
 
   // The source at the same moment has almost no pure white and no subtitle yellow anywhere.
-  const source = frame(video.sourcePath, best.start + 1, 320, 180);
+  const source = rgbFrame(video.sourcePath, 320, 180, best.start + 1);
   expect(share(source, 320, 180, white)).toBeLessThan(0.01);
   expect(share(source, 320, 180, yellow)).toBe(0);
   // The clip's hook lines are white text around the hook box, all through the clip.
   const hookBand = [best.edit.hookBox.y - 0.1, best.edit.hookBox.y + 0.1] as const;
   for (const at of [1, best.end - best.start - 1]) {
-    expect(share(frame(file, at, 270, 480), 270, 480, white, ...hookBand)).toBeGreaterThan(0.02);
+    expect(share(rgbFrame(file, 270, 480, at), 270, 480, white, ...hookBand)).toBeGreaterThan(0.02);
   }
   // The word being spoken is yellow below it.
   const subtitleBand = [best.edit.subtitleBox.y - 0.12, best.edit.subtitleBox.y + 0.12] as const;
   const yellowest = Math.max(
-    ...[0.5, 1, 1.5, 2, 2.5].map((at) => share(frame(file, at, 270, 480), 270, 480, yellow, ...subtitleBand)),
+    ...[0.5, 1, 1.5, 2, 2.5].map((at) =>
+      share(rgbFrame(file, 270, 480, at), 270, 480, yellow, ...subtitleBand),
+    ),
   );
   expect(yellowest).toBeGreaterThan(0.005);
 });

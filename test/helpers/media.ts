@@ -60,3 +60,28 @@ export function ffprobeJson(path: string): {
   });
   return JSON.parse(out) as ReturnType<typeof ffprobeJson>;
 }
+
+/** One frame of `path` scaled to w × h as RGB bytes: the frame at `atSec`, or the first. */
+export function rgbFrame(path: string, w: number, h: number, atSec?: number): Buffer {
+  const seek = atSec === undefined ? [] : ['-ss', atSec.toFixed(3)];
+  return execFileSync(
+    'ffmpeg',
+    [
+      '-v',
+      'error',
+      ...seek,
+      '-i',
+      path,
+      '-frames:v',
+      '1',
+      '-vf',
+      `scale=${w}:${h}`,
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-',
+    ],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+}
