@@ -251,11 +251,13 @@ describe('edits of the wrong shape', () => {
     });
   });
 
-  test('an edit that cannot be saved is told by its cause and kept nowhere', async () => {
+  test.each([
+    ['saveClipEdit', { clipId: CLIP_ID, edit: { ...spokenClip().edit, aspect: '1:1' } }],
+    ['savePostText', { clipId: CLIP_ID, caption: 'Tulisan sendiri.', hashtags: '#satu' }],
+  ])('%s that cannot be saved is told by its cause and kept nowhere', async (method, params) => {
     // Writes to /dev/full fail with ENOSPC, as on a full disk.
     symlinkSync('/dev/full', join(libraryDir(), VIDEO_ID, 'clips.json.tmp'));
-    const edit = { ...spokenClip().edit, aspect: '1:1' };
-    expect(await page.call('saveClipEdit', { clipId: CLIP_ID, edit })).toMatchObject({
+    expect(await page.call(method, params)).toMatchObject({
       ok: false,
       value: {
         message: 'Memori HP penuh. Hapus beberapa file/video lalu ketuk Coba lagi (butuh kosong ±3 GB).',

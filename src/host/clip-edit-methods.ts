@@ -1,8 +1,8 @@
 import { AppError } from '../base/errors';
-import { saveFailure } from '../pipeline/failure-classification';
+import { requireClip, saveEditedClips } from '../pipeline/user-clip-edits';
 import type { ClipSurroundings } from '../pipeline/trim-clip';
 import { clipSurroundings, trimClip } from '../pipeline/trim-clip';
-import { findClip, getClips, getVideo, saveClips } from '../store/library';
+import { getClips, getVideo } from '../store/library';
 import type { Clip } from '../base/record-types';
 import type { ClipEdit } from '../base/edit-types';
 import { emit } from '../base/emitter';
@@ -32,23 +32,12 @@ function checkedEdit(edit: unknown): ClipEdit {
   return checked;
 }
 
-/** Saves the list; a failed save is told by its cause, and the app keeps the list it had. */
-async function saveEdited(videoId: string, list: Clip[]): Promise<void> {
-  try {
-    await saveClips(videoId, list);
-  } catch (error) {
-    const { message, code } = saveFailure(error);
-    throw new AppError(message, code, { cause: error });
-  }
-}
-
 export async function saveClipEdit({ clipId, edit }: Record<string, unknown>): Promise<void> {
-  const found = typeof clipId === 'string' ? await findClip(clipId) : null;
-  if (!found) throw new AppError('Klip tidak ditemukan');
+  const found = await requireClip(clipId);
   const newEdit = checkedEdit(edit);
   const videoId = found.video.id;
   const list = found.list.map((clip) => (clip.id === clipId ? withEdit(clip, newEdit) : clip));
-  await saveEdited(videoId, list);
+  await saveEditedClips(videoId, list);
   emit('clips', { videoId, clips: list });
   if (wantsLongHooks(newEdit)) startLongHooks(videoId);
 }
@@ -65,7 +54,7 @@ export async function saveClipEdits({ videoId, edits }: Record<string, unknown>)
     const edit = byClip.get(clip.id);
     return edit ? withEdit(clip, edit) : clip;
   });
-  await saveEdited(video.id, list);
+  await saveEditedClips(video.id, list);
   emit('clips', { videoId: video.id, clips: list });
   if ([...byClip.values()].some(wantsLongHooks)) startLongHooks(video.id);
 }

@@ -1,7 +1,7 @@
 /** The user's own post text of a clip, as edited on the page: stored with the clip and beside its MP4. */
 import { AppError } from '../base/errors';
 import { rewritePostTextFile } from '../render/write-companions';
-import { findClip, saveClips } from '../store/library';
+import { requireClip, saveEditedClips } from '../pipeline/user-clip-edits';
 import type { ClipPost } from '../base/record-types';
 import { emit } from '../base/emitter';
 
@@ -35,15 +35,14 @@ export async function savePostText({
   caption,
   hashtags,
 }: Record<string, unknown>): Promise<ClipPost> {
-  const found = typeof clipId === 'string' ? await findClip(clipId) : null;
-  if (!found) throw new AppError('Klip tidak ditemukan');
+  const found = await requireClip(clipId);
   const post = userPostText(caption, hashtags);
   const list = found.list.map((clip) => {
     if (clip.id !== clipId) return clip;
     const { postError: _gone, ...rest } = clip;
     return { ...rest, post };
   });
-  await saveClips(found.video.id, list);
+  await saveEditedClips(found.video.id, list);
   emit('clips', { videoId: found.video.id, clips: list });
   // The text file beside a rendered MP4 follows the edit; the MP4 itself does not show the post text.
   await rewritePostTextFile(list.find((clip) => clip.id === clipId)!);

@@ -9,7 +9,7 @@ import type { FaceTrack } from '../base/face-types';
 import { platform } from '../platform';
 import { stripFile } from '../base/file-helpers';
 import { readJson } from '../store/json-file';
-import { findClip, getClips, saveClips } from '../store/library';
+import { getClips } from '../store/library';
 import { plainPath, videoDir } from '../store/paths';
 import type { Clip, ClipWord, Video } from '../base/record-types';
 import type { Transcript, TranscriptSegment } from '../base/transcript-types';
@@ -18,7 +18,7 @@ import { clipWords, thumbnailSeek } from './clip-records';
 import type { Span, TrackPiece } from './clip-span';
 import { checkedSpan, joinTracks, respanBroll, respanWordEdits, uncovered } from './clip-span';
 import { AppError } from '../base/errors';
-import { saveFailure } from './failure-classification';
+import { requireClip, saveEditedClips } from './user-clip-edits';
 
 /** What the trim strip shows around a clip; every time in seconds of the source file. */
 export interface ClipSurroundings {
@@ -41,12 +41,6 @@ function videoRange(video: Video): Span {
   return { start: video.rangeStartSec, end: video.rangeStartSec + video.durationSec };
 }
 
-async function foundClip(clipId: unknown) {
-  const found = typeof clipId === 'string' ? await findClip(clipId) : null;
-  if (!found) throw new AppError('Klip tidak ditemukan');
-  return found;
-}
-
 function readTranscript(video: Video): Promise<Transcript | null> {
   return readJson<Transcript>(`${videoDir(video.id)}transcript.json`);
 }
@@ -56,7 +50,7 @@ function inSource(segments: readonly TranscriptSegment[], offset: number, span: 
 }
 
 export async function clipSurroundings(clipId: unknown): Promise<ClipSurroundings> {
-  const { video, clip } = await foundClip(clipId);
+  const { video, clip } = await requireClip(clipId);
   const range = videoRange(video);
   const from = Math.max(range.start, clip.start - SURROUNDINGS_SEC);
   const to = Math.min(range.end, clip.end + SURROUNDINGS_SEC);
@@ -111,7 +105,7 @@ function respanWords(transcript: Transcript | null, video: Video, clip: Clip, sp
  * checked against the video's processed range. An export made before is marked outdated.
  */
 export async function trimClip(clipId: unknown, start: unknown, end: unknown): Promise<Clip> {
-  const { video, clip } = await foundClip(clipId);
+  const { video, clip } = await requireClip(clipId);
   const span = checkedSpan(start, end, videoRange(video));
   if (span.start === clip.start && span.end === clip.end) return clip;
 
@@ -157,13 +151,7 @@ export async function trimClip(clipId: unknown, start: unknown, end: unknown): P
     export: { ...current.export, outdated: current.export?.status !== 'idle' },
   };
   const list = stored.map((c) => (c.id === clip.id ? trimmed : c));
-  try {
-    await saveClips(video.id, list);
-  } catch (error) {
-    // Told by its cause, as a failed save of an edit is.
-    const { message, code } = saveFailure(error);
-    throw new AppError(message, code, { cause: error });
-  }
+  await saveEditedClips(video.id, list);
   emit('clips', { videoId: video.id, clips: list });
   return trimmed;
 }
