@@ -16,7 +16,7 @@ export const RIG_SECONDS = 40;
  * Seven sentences of five words, a word every 0.9 s with a 0.6 s pause after each sentence: sentences
  * start at 0.5 + 5.1·k s and end 4.4 s later.
  */
-export function rigTranscript(): Transcript {
+function rigTranscript(): Transcript {
   const words: Transcript['words'] = [];
   const segments: Transcript['segments'] = [];
   let t = 0.5;
